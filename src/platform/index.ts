@@ -1,0 +1,21 @@
+// The current set of outside services. The game calls `platform.<service>`;
+// main.ts installs the browser implementations and the tests install fakes
+// (test/browser/fakes.ts). One file per service in this folder holds its
+// interface and its browser implementation.
+//
+// To add a service: declare it in `Platform`, add its browser implementation
+// to `browserPlatform()`, and its fake to the fakes.
+
+export interface Platform {}
+
+export const platform = {} as Platform;
+
+/** Replaces some or all of the current services. */
+export function installPlatform(services: Partial<Platform>): void {
+  Object.assign(platform, services);
+}
+
+/** The services of a real browser. */
+export function browserPlatform(): Platform {
+  return {};
+}

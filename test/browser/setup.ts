@@ -1,0 +1,2 @@
+// Runs before every game test file (happy-dom).
+export {};
