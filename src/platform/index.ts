@@ -6,6 +6,7 @@
 // To add a service: declare it in `Platform`, add its browser implementation
 // to `browserPlatform()`, and its fake to the fakes.
 
+// biome-ignore lint/suspicious/noEmptyInterface: the services are added one by one
 export interface Platform {}
 
 export const platform = {} as Platform;

@@ -280,3 +280,6 @@ export function getAppBasePath(pathname: string = location.pathname): string {
   const cut = pathname.lastIndexOf('/');
   return cut < 0 ? '/' : pathname.slice(0, cut + 1);
 }
+
+/** What a player action returns: 1 when it refuses, nothing when it acts. */
+export type Refusal = 1 | undefined;

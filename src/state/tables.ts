@@ -42,23 +42,26 @@ export function backgroundPicture(stage: number): string {
 }
 
 /** The constant part of each dragon slot: unlock price, flying flag, wing-beat period (ms). */
-export const slotConstants: readonly (readonly [price: number, flying: 0 | 1, wingPeriod: number])[] =
-  [
-    [10, 1, 1335],
-    [600, 0, 0],
-    [1000, 0, 0],
-    [1500, 0, 0],
-    [1900, 1, 1065],
-    [2500, 0, 0],
-    [3000, 0, 0],
-    [4000, 1, 1335],
-    [5000, 1, 0], // flies, but makes no wing sound
-    [6000, 0, 0],
-    [8000, 0, 0],
-    [9500, 0, 0],
-    [11200, 0, 0],
-    [12800, 0, 0],
-    [14800, 0, 0],
-  ];
+export const slotConstants: readonly (readonly [
+  price: number,
+  flying: 0 | 1,
+  wingPeriod: number,
+])[] = [
+  [10, 1, 1335],
+  [600, 0, 0],
+  [1000, 0, 0],
+  [1500, 0, 0],
+  [1900, 1, 1065],
+  [2500, 0, 0],
+  [3000, 0, 0],
+  [4000, 1, 1335],
+  [5000, 1, 0], // flies, but makes no wing sound
+  [6000, 0, 0],
+  [8000, 0, 0],
+  [9500, 0, 0],
+  [11200, 0, 0],
+  [12800, 0, 0],
+  [14800, 0, 0],
+];
 
 export const SLOT_COUNT = 15;

@@ -1,0 +1,3 @@
+// The hatch sequence.
+// stand-in: the hatch sequence (eggs issue)
+export function eggCrack(): void {}
