@@ -1,7 +1,8 @@
 // The remembered login.
+
 // stand-in: reads the remembered login and logs in silently (lifecycle issue)
-export function readLocalLogin(): void {}
-// stand-in: removes the remembered login at logout (lifecycle issue)
-export function forgetLocalLogin(): void {}
-// stand-in: stores the login after a successful login when none is stored (lifecycle issue)
-export function storeLocalLogin(): void {}
+export function readDefaulUser(): void {}
+// stand-in: stores the successful login when none is stored (lifecycle issue)
+export function saveDefaultUser(): void {}
+// stand-in: forgets the remembered login (lifecycle issue)
+export function clearDefaultUser(): void {}
