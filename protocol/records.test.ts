@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import {
+  columnToSettings,
+  formatBattleOutcome,
+  formatDragonsReply,
+  formatFriendsColumn,
+  formatFriendsReply,
+  formatFriendWorld,
+  formatLoginRecord,
+  formatRanking,
+  type LoginRecord,
+  parseBattleOutcome,
+  parseDragonsReply,
+  parseFriendsColumn,
+  parseFriendsReply,
+  parseFriendWorld,
+  parseLoginRecord,
+  parseRanking,
+  settingsToColumn,
+} from './index';
+
+const login: LoginRecord = {
+  token: '0123456789abcdef0123456789abcdef',
+  id: 7,
+  user: 'Ember',
+  dragonGlass: 250,
+  sound: 1,
+  vibration: 0,
+  eggmove: 1,
+  uFlash: 3,
+  uEnv: 2,
+  feedTimeCutter: 4,
+  eggAutoHatcher: 5,
+  lastRewardedVideo: 1700000000,
+  potionPowerUP: 6,
+  shieldPowerUP: 8,
+  welcomePack: 1,
+  dailyReward: 2,
+};
+
+describe('login record', () => {
+  it('puts the fields at the pieces the game reads', () => {
+    const pieces = formatLoginRecord(login).split('|');
+    expect(pieces).toHaveLength(17);
+    expect(pieces.slice(0, 8)).toEqual([
+      'loginValid',
+      login.token,
+      '7',
+      'Ember',
+      '250',
+      '1',
+      '0',
+      '1',
+    ]);
+    expect(pieces[16]).toBe('2');
+    expect(parseLoginRecord(formatLoginRecord(login))).toEqual(login);
+  });
+});
+
+describe('settings column', () => {
+  it('stores sound, egg movement, vibration', () => {
+    expect(settingsToColumn({ sound: 1, vibration: 0, eggmove: 1 })).toBe('110');
+    expect(columnToSettings('011')).toEqual({ sound: 0, eggmove: 1, vibration: 1 });
+  });
+});
+
+describe('lists', () => {
+  it('reads dragon records, skipping empty pieces and bad slots', () => {
+    const egg = {
+      slot: 3,
+      state: 1,
+      value: 12.5,
+      lastFeed: 0,
+      lastCollect: 0,
+      power: 0,
+      shield: 0,
+      health: 100,
+      battleEnd: 0,
+      ref: 57,
+    };
+    const reply = `${formatDragonsReply([egg])}/15|2|1|0|0|0|0|100|0|9/-1|2|1|0|0|0|0|100|0|9/`;
+    expect(parseDragonsReply(reply)).toEqual([egg]);
+    expect(parseDragonsReply('dragonsValid/noDragons')).toEqual([]);
+    expect(formatDragonsReply([])).toBe('noData');
+  });
+
+  it('round-trips friends, the friends column, worlds and the ranking', () => {
+    const friends = [
+      { id: 2, name: 'Ash', since: 1600000000 },
+      { id: 10, name: 'Bo', since: 5 },
+    ];
+    expect(parseFriendsReply(`${formatFriendsReply(friends)}/`)).toEqual(friends);
+    expect(formatFriendsReply([])).toBe('noData');
+    expect(formatFriendsColumn([])).toBe('none');
+    expect(parseFriendsColumn(formatFriendsColumn([3, 14, 2]))).toEqual([3, 14, 2]);
+    expect(formatFriendWorld(2, [])).toBe('2>noData');
+    expect(parseFriendWorld('3>noData')).toEqual({ env: 3, records: null });
+    const world = [
+      { slot: 2, state: 1, value: 20, lastFeed: 0, lastCollect: 0, power: 0, shield: 0 },
+    ];
+    expect(parseFriendWorld(formatFriendWorld(4, world))).toEqual({ env: 4, records: world });
+    const plates = [{ name: 'Ash', wins: 3, losses: 1 }];
+    expect(parseRanking(formatRanking(plates))).toEqual(plates);
+    expect(formatRanking([])).toBe('noData');
+  });
+});
+
+describe('battle outcomes', () => {
+  it.each([
+    { kind: 'noEnemy' as const },
+    { kind: 'lose' as const, shield: 2, health: 0 },
+    { kind: 'win' as const, shieldsWon: 3, glassWon: 180, shield: 4, health: 90 },
+  ])('round-trips $kind', (outcome) => {
+    expect(parseBattleOutcome(formatBattleOutcome(outcome))).toEqual(outcome);
+  });
+});

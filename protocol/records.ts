@@ -1,0 +1,339 @@
+// Record layouts of the replies, with a writer and a reader for each, so that
+// the server's writers and the game's readers agree field by field.
+
+import { FRIENDS_NONE, MARKER, NO_DRAGONS, REPLY, SEP } from './words';
+
+/** Dragon slots of a player, index 0 to 14. */
+export const SLOT_COUNT = 15;
+
+/** Length limits of user names and passwords (login), and of a searched name. */
+export const NAME_LENGTH = { min: 2, max: 32 } as const;
+export const SEARCH_NAME_LENGTH = { min: 1, max: 32 } as const;
+
+/** True when every character is an ASCII letter or digit (the empty text too). */
+export function isAlphaNumeric(text: string): boolean {
+  return /^[A-Za-z0-9]*$/.test(text);
+}
+
+/** A number field read by its leading integer part; NaN when it has none. */
+export function readInt(text: string | undefined): number {
+  return Number.parseInt(text ?? '', 10);
+}
+
+/** A real-number field; NaN when it holds none. */
+export function readReal(text: string | undefined): number {
+  return Number.parseFloat(text ?? '');
+}
+
+/** Whether a slot index read from the wire names one of the player's slots. */
+export function isSlot(slot: number): boolean {
+  return Number.isInteger(slot) && slot >= 0 && slot < SLOT_COUNT;
+}
+
+/** Numbers on the wire: the shortest decimal form that reads back the same. */
+function num(value: number): string {
+  return String(value);
+}
+
+function joinFields(values: readonly (string | number)[]): string {
+  return values.map((v) => (typeof v === 'number' ? num(v) : v)).join(SEP.field);
+}
+
+// ---------------------------------------------------------------------------
+// Login record: "loginValid|" then 16 fields. Piece 0 of the split reply is the
+// marker word; pieces 1 to 16 are these fields, in this order.
+
+export const LOGIN_RECORD = [
+  'token',
+  'id',
+  'user',
+  'dragonGlass',
+  'sound',
+  'vibration',
+  'eggmove',
+  'uFlash',
+  'uEnv',
+  'feedTimeCutter',
+  'eggAutoHatcher',
+  'lastRewardedVideo',
+  'potionPowerUP',
+  'shieldPowerUP',
+  'welcomePack',
+  'dailyReward',
+] as const;
+
+export type LoginRecord = {
+  token: string;
+  id: number;
+  user: string;
+  dragonGlass: number;
+  sound: number;
+  vibration: number;
+  eggmove: number;
+  uFlash: number;
+  uEnv: number;
+  feedTimeCutter: number;
+  eggAutoHatcher: number;
+  lastRewardedVideo: number;
+  potionPowerUP: number;
+  shieldPowerUP: number;
+  welcomePack: number;
+  dailyReward: number;
+};
+
+const LOGIN_TEXT_FIELDS = new Set<string>(['token', 'user']);
+
+export function formatLoginRecord(record: LoginRecord): string {
+  return MARKER.loginValid + joinFields(LOGIN_RECORD.map((name) => record[name]));
+}
+
+/** Reads a reply that holds the login marker: text fields unchanged, numbers by their leading integer. */
+export function parseLoginRecord(reply: string): LoginRecord {
+  const pieces = reply.split(SEP.field);
+  const record: Record<string, string | number> = {};
+  LOGIN_RECORD.forEach((name, i) => {
+    const piece = pieces[i + 1] ?? '';
+    record[name] = LOGIN_TEXT_FIELDS.has(name) ? piece : readInt(piece);
+  });
+  return record as LoginRecord;
+}
+
+// ---------------------------------------------------------------------------
+// The player's dragons: "dragonsValid/" then one record per egg or dragon,
+// joined by "/". Ten fields each; `value` is an egg's incubation progress or a
+// dragon's maturity; `battleEnd` is 0 when the dragon is free; `ref` is the
+// dragon's server reference.
+
+export const DRAGON_RECORD = [
+  'slot',
+  'state',
+  'value',
+  'lastFeed',
+  'lastCollect',
+  'power',
+  'shield',
+  'health',
+  'battleEnd',
+  'ref',
+] as const;
+
+export type DragonRecord = Record<(typeof DRAGON_RECORD)[number], number>;
+
+export function formatDragonRecord(record: DragonRecord): string {
+  return joinFields(DRAGON_RECORD.map((name) => record[name]));
+}
+
+/** The whole reply: the marker and the records, or `noData` when there are none. */
+export function formatDragonsReply(records: readonly DragonRecord[]): string {
+  if (records.length === 0) return REPLY.noData;
+  return MARKER.dragonsValid + records.map(formatDragonRecord).join(SEP.record);
+}
+
+/** Records of a reply that holds the marker; empty pieces and bad slots are skipped. */
+export function parseDragonsReply(reply: string): DragonRecord[] {
+  const pieces = reply.split(SEP.record).slice(1);
+  if (pieces[0] === NO_DRAGONS) return [];
+  const records: DragonRecord[] = [];
+  for (const piece of pieces) {
+    if (piece === '') continue;
+    const fields = piece.split(SEP.field);
+    const record = {} as DragonRecord;
+    DRAGON_RECORD.forEach((name, i) => {
+      record[name] = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
+    });
+    if (!isSlot(Number(fields[0]))) continue;
+    records.push(record);
+  }
+  return records;
+}
+
+// ---------------------------------------------------------------------------
+// Friend record: id, name, since (account creation, seconds since the epoch).
+// The search answers one record; the friends list answers "loginValid/" and
+// records joined by "/", or `noData`.
+
+export const FRIEND_RECORD = ['id', 'name', 'since'] as const;
+
+export type FriendWire = { id: number; name: string; since: number };
+
+export function formatFriendRecord(record: FriendWire): string {
+  return joinFields([record.id, record.name, record.since]);
+}
+
+/** One record; NaN in `id` or `since` marks a malformed one. */
+export function parseFriendRecord(text: string): FriendWire {
+  const fields = text.split(SEP.field);
+  return { id: readInt(fields[0]), name: fields[1] ?? '', since: readReal(fields[2]) };
+}
+
+export function formatFriendsReply(records: readonly FriendWire[]): string {
+  if (records.length === 0) return REPLY.noData;
+  return MARKER.friendsValid + records.map(formatFriendRecord).join(SEP.record);
+}
+
+/** Records of a reply that holds the friends marker; empty pieces are skipped. */
+export function parseFriendsReply(reply: string): FriendWire[] {
+  return reply
+    .split(SEP.record)
+    .slice(1)
+    .filter((piece) => piece !== '')
+    .map(parseFriendRecord);
+}
+
+// ---------------------------------------------------------------------------
+// A friend's world: the friend's environment stage, ">", then `noData` or the
+// friend's live eggs and dragons joined by "/", seven fields each.
+
+export const FRIEND_DRAGON_RECORD = [
+  'slot',
+  'state',
+  'value',
+  'lastFeed',
+  'lastCollect',
+  'power',
+  'shield',
+] as const;
+
+export type FriendDragonRecord = Record<(typeof FRIEND_DRAGON_RECORD)[number], number>;
+
+export function formatFriendWorld(env: number, records: readonly FriendDragonRecord[]): string {
+  const list =
+    records.length === 0
+      ? REPLY.noData
+      : records
+          .map((r) => joinFields(FRIEND_DRAGON_RECORD.map((name) => r[name])))
+          .join(SEP.record);
+  return num(env) + SEP.world + list;
+}
+
+/** Cut at the first ">": the stage, then the records (null when the friend has none). */
+export function parseFriendWorld(reply: string): {
+  env: number;
+  records: FriendDragonRecord[] | null;
+} {
+  const cut = reply.indexOf(SEP.world);
+  const head = cut < 0 ? reply : reply.slice(0, cut);
+  const rest = cut < 0 ? '' : reply.slice(cut + 1);
+  if (rest === REPLY.noData) return { env: readInt(head), records: null };
+  const records: FriendDragonRecord[] = [];
+  for (const piece of rest.split(SEP.record)) {
+    if (piece === '') continue;
+    const fields = piece.split(SEP.field);
+    if (!isSlot(Number(fields[0]))) continue;
+    const record = {} as FriendDragonRecord;
+    FRIEND_DRAGON_RECORD.forEach((name, i) => {
+      record[name] = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
+    });
+    records.push(record);
+  }
+  return { env: readInt(head), records };
+}
+
+// ---------------------------------------------------------------------------
+// Ranking: records of name, wins, losses joined by "/", no marker; `noData`
+// when nobody has fought yet.
+
+export const RANKING_RECORD = ['name', 'wins', 'losses'] as const;
+
+export type RankingPlate = { name: string; wins: number; losses: number };
+
+export function formatRanking(plates: readonly RankingPlate[]): string {
+  if (plates.length === 0) return REPLY.noData;
+  return plates.map((p) => joinFields([p.name, p.wins, p.losses])).join(SEP.record);
+}
+
+export function parseRanking(reply: string): RankingPlate[] {
+  return reply.split(SEP.record).map((piece) => {
+    const fields = piece.split(SEP.field);
+    return { name: fields[0] ?? '', wins: readInt(fields[1]), losses: readInt(fields[2]) };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Battles. The start answers "battleStarted|<end time in seconds>"; the claim
+// answers one of three outcomes.
+
+export function formatBattleStarted(endTime: number): string {
+  return MARKER.battleStarted + SEP.field + num(endTime);
+}
+
+/** The end time of a start reply that holds the marker. */
+export function parseBattleStarted(reply: string): number {
+  return readInt(reply.split(SEP.field)[1]);
+}
+
+export type BattleOutcome =
+  | { kind: 'noEnemy' }
+  | { kind: 'lose'; shield: number; health: number }
+  | { kind: 'win'; shieldsWon: number; glassWon: number; shield: number; health: number };
+
+export function formatBattleOutcome(outcome: BattleOutcome): string {
+  switch (outcome.kind) {
+    case 'noEnemy':
+      return REPLY.noEnemy;
+    case 'lose':
+      return joinFields([REPLY.lose, outcome.shield, outcome.health]);
+    case 'win':
+      return joinFields([
+        REPLY.win,
+        outcome.shieldsWon,
+        outcome.glassWon,
+        outcome.shield,
+        outcome.health,
+      ]);
+  }
+}
+
+/** Reads a claim reply that is none of the failure words; the first matching form wins. */
+export function parseBattleOutcome(reply: string): BattleOutcome {
+  if (reply.includes(REPLY.noEnemy)) return { kind: 'noEnemy' };
+  const f = reply.split(SEP.field);
+  if (reply.includes(REPLY.lose))
+    return { kind: 'lose', shield: readInt(f[1]), health: readInt(f[2]) };
+  return {
+    kind: 'win',
+    shieldsWon: readInt(f[1]),
+    glassWon: readInt(f[2]),
+    shield: readInt(f[3]),
+    health: readInt(f[4]),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Column values.
+
+/** The three settings, each 0 or 1. */
+export type SettingsTriple = { sound: number; vibration: number; eggmove: number };
+
+/** `ALLSETTINGS` holds three digits in the order sound, egg movement, vibration. */
+export const ALLSETTINGS_PATTERN = /^[01]{3}$/;
+export const ALLSETTINGS_DEFAULT = '111';
+
+export function settingsToColumn(s: SettingsTriple): string {
+  return `${s.sound}${s.eggmove}${s.vibration}`;
+}
+
+export function columnToSettings(column: string): SettingsTriple {
+  return { sound: Number(column[0]), eggmove: Number(column[1]), vibration: Number(column[2]) };
+}
+
+/** `friends`: ids joined by "_", or "none" for an empty list. */
+export const FRIENDS_COLUMN_PATTERN = /^(none|[0-9]+(_[0-9]+)*)$/;
+
+export function formatFriendsColumn(ids: readonly number[]): string {
+  return ids.length === 0 ? FRIENDS_NONE : ids.map(num).join(SEP.friends);
+}
+
+export function parseFriendsColumn(column: string): number[] {
+  if (column === FRIENDS_NONE || column === '') return [];
+  return column.split(SEP.friends).map((id) => readInt(id));
+}
+
+/** Several columns or values of one update request, joined by "SPLIT". */
+export function joinSplit(items: readonly (string | number)[]): string {
+  return items.map((v) => (typeof v === 'number' ? num(v) : v)).join(SEP.split);
+}
+
+export function splitList(text: string): string[] {
+  return text.split(SEP.split);
+}
