@@ -6,8 +6,11 @@
 // To add a service: declare it in `Platform`, add its browser implementation
 // to `browserPlatform()`, and its fake to the fakes.
 
-// biome-ignore lint/suspicious/noEmptyInterface: the services are added one by one
-export interface Platform {}
+import { browserHttp, type Http } from './http';
+
+export interface Platform {
+  http: Http;
+}
 
 export const platform = {} as Platform;
 
@@ -18,5 +21,7 @@ export function installPlatform(services: Partial<Platform>): void {
 
 /** The services of a real browser. */
 export function browserPlatform(): Platform {
-  return {};
+  return {
+    http: browserHttp(),
+  };
 }

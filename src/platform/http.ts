@@ -1,0 +1,67 @@
+// HTTP: form-encoded POSTs to the game server, and the bodiless probe of a
+// public address. Both report how the request ended; neither ever throws.
+
+/** How a POST ended. */
+export type HttpOutcome =
+  /** The server answered, with any status. */
+  | { kind: 'reply'; status: number; text: string }
+  /** No answer at all: the network failed, or the request was cut. */
+  | { kind: 'failure' }
+  /** No answer within the time-out; the request has been aborted. */
+  | { kind: 'timeout' };
+
+/** How a probe ended. */
+export type ProbeOutcome = 'response' | 'failure' | 'aborted';
+
+export interface Http {
+  /**
+   * POSTs `body` (sent as application/x-www-form-urlencoded, in its own order)
+   * to `url`. A `timeoutMs` above 0 aborts the request after that long.
+   */
+  post(url: string, body: URLSearchParams, timeoutMs: number): Promise<HttpOutcome>;
+  /**
+   * Fetches `url` without a body and without reading the answer: any response
+   * of any status is 'response'. Aborting `signal` ends it as 'aborted'.
+   */
+  probe(url: string, signal: AbortSignal): Promise<ProbeOutcome>;
+}
+
+export function browserHttp(): Http {
+  return {
+    async post(url, body, timeoutMs) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        timeoutMs > 0
+          ? setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, timeoutMs)
+          : undefined;
+      try {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: body.toString(),
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+        const text = await response.text();
+        return { kind: 'reply', status: response.status, text };
+      } catch {
+        return timedOut ? { kind: 'timeout' } : { kind: 'failure' };
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+    },
+
+    async probe(url, signal) {
+      try {
+        await fetch(url, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal });
+        return 'response';
+      } catch {
+        return signal.aborted ? 'aborted' : 'failure';
+      }
+    },
+  };
+}
