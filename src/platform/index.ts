@@ -6,10 +6,16 @@
 // To add a service: declare it in `Platform`, add its browser implementation
 // to `browserPlatform()`, and its fake to the fakes.
 
+import { browserCredentialStore, type CredentialStore } from './credentials';
+import { browserFileStore, type FileStore } from './filestore';
 import { browserHttp, type Http } from './http';
+import { browserNetwork, type Network } from './network';
 
 export interface Platform {
   http: Http;
+  files: FileStore;
+  credentials: CredentialStore;
+  network: Network;
 }
 
 export const platform = {} as Platform;
@@ -23,5 +29,8 @@ export function installPlatform(services: Partial<Platform>): void {
 export function browserPlatform(): Platform {
   return {
     http: browserHttp(),
+    files: browserFileStore(),
+    credentials: browserCredentialStore(),
+    network: browserNetwork(),
   };
 }
