@@ -1,9 +1,71 @@
 // The instructions screen and the one-time scroll hint.
-import type { Refusal } from '../state';
+//
+// The hint is a hand that tells a new player (one whose first egg has not
+// hatched) that a list of the menu scrolls. `shownAlreadyScrollIcon`:
+// 0 may be shown, 1 showing, 2 the player has scrolled: not again this run.
 
-// stand-in: the scroll hint (menu issue)
-export function checkNeedScrollIcon(_containerId: string): Refusal {
-  return 1;
+import { type Refusal, state } from '../state';
+import { hideMenuMainPage } from './menu';
+
+/** The menu cover's darkness behind the instructions. */
+export const INSTRUCTIONS_COVER = 'rgba(0, 0, 0, 0.65)';
+
+/** The three lists of the menu that may carry the hint. */
+const HINT_LISTS = ['friendsContainer', 'shopTable', 'instructionsDiv'] as const;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The menu's instructions button. */
+export function clicked_inst(): Refusal {
+  if (state.viewingFriendWorld !== -1 || state.loginTrying !== 0) return 1;
+  const cover = byId('menuBlackCover');
+  if (cover) cover.style.background = INSTRUCTIONS_COVER;
+  hideMenuMainPage();
+  const inst = byId('instructionsDiv');
+  if (inst) inst.style.display = 'block';
+  const back = byId('backToMenu');
+  if (back) back.style.display = 'block';
+  checkNeedScrollIcon('instructionsDiv');
 }
-// stand-in: takes a showing scroll hint away (menu issue)
-export function closeScrollIconCheck(): void {}
+
+function setHintHandler(attach: boolean): void {
+  for (const id of HINT_LISTS) {
+    const list = byId(id);
+    if (!list) continue;
+    if (attach) list.addEventListener('scroll', scrollHideScrollIcon);
+    else list.removeEventListener('scroll', scrollHideScrollIcon);
+  }
+}
+
+function setHintShown(shown: boolean): void {
+  const icon = byId('scrollIcon');
+  if (icon) icon.style.display = shown ? 'block' : 'none';
+}
+
+/** Asked by a list that has just opened: shows the hint when that list can scroll. */
+export function checkNeedScrollIcon(containerId: string): Refusal {
+  if (state.dragonData[0].hatched !== 0) return;
+  if (state.shownAlreadyScrollIcon !== 0) return;
+  const list = byId(containerId);
+  if (!list || list.scrollHeight <= list.clientHeight) return;
+  setHintShown(true);
+  state.shownAlreadyScrollIcon = 1;
+  setHintHandler(true);
+}
+
+/** The player scrolled a list: the hint has done its job for this run. */
+export function scrollHideScrollIcon(): void {
+  if (state.shownAlreadyScrollIcon === 1) {
+    setHintShown(false);
+    setHintHandler(false);
+  }
+  state.shownAlreadyScrollIcon = 2;
+}
+
+/** The list is left without a scroll: the hint goes and may come back on the next list. */
+export function closeScrollIconCheck(): void {
+  if (state.shownAlreadyScrollIcon !== 1) return;
+  state.shownAlreadyScrollIcon = 0;
+  setHintShown(false);
+  setHintHandler(false);
+}

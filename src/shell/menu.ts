@@ -1,17 +1,224 @@
 // The main menu, its sub-screens and the switch to the world.
-import type { Refusal } from '../state';
+//
+// The menu screen `gameMenu` lies over the world `main`. Its main page is
+// `mainMenuContainer` with the links and the player badge; a sub-screen
+// (instructions, login form, friends list, shop) hides them and shows the
+// back control. `gotoMenu` brings the main page back from any of them, and
+// closes the PvP screen when it is open.
 
-// stand-in: brings the menu up over the world (menu issue)
+import { switchDragon } from '../dragons/carousel';
+import { moveOnPause } from '../eggs/input';
+import { type Refusal, state } from '../state';
+import { ShowLoading } from './dialogs';
+import { closeScrollIconCheck } from './instructions';
+import { startBgReplay, stopBgReplay } from './settings';
+
+/** The menu cover's resting background; the sub-screens darken it. */
+export const MENU_COVER_REST = 'rgba(0, 0, 0, 0.15)';
+
+/** The title bounces once in this period while the menu shows. */
+export const TITLE_DANCE_MS = 6800;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function setDisplay(id: string, display: string): void {
+  const el = byId(id);
+  if (el) el.style.display = display;
+}
+
+/** Hides the menu's main page, for a sub-screen to take its place. */
+export function hideMenuMainPage(): void {
+  setDisplay('mainMenuContainer', 'none');
+  setDisplay('mediaLinks', 'none');
+  setDisplay('mainLoggedAs', 'none');
+}
+
+function startTitleDance(): void {
+  if (state.titleTimer !== -1) clearInterval(state.titleTimer);
+  state.titleTimer = window.setInterval(danceTitle, TITLE_DANCE_MS);
+}
+
+function stopTitleDance(): void {
+  if (state.titleTimer !== -1) {
+    clearInterval(state.titleTimer);
+    state.titleTimer = -1;
+  }
+}
+
+// One entry into the world at a time: its chain of timers, the player it was
+// started for, and how far it got. A return to the menu or a logout that
+// overtakes the entry stops it, so that a late step never shows the world.
+interface WorldEntry {
+  mode: number;
+  dbId: number;
+  timer: number;
+  /** The busy overlay is up on behalf of this entry. */
+  overlay: boolean;
+}
+let entry: WorldEntry | null = null;
+
+/** True while an entry into the world is on its way (0 to 1900 ms). */
+export function worldEntryRunning(): boolean {
+  return entry !== null;
+}
+
+function entryStep(run: WorldEntry, delay: number, step: () => void): void {
+  run.timer = window.setTimeout(() => {
+    if (entry !== run) return;
+    if (state.db_id !== run.dbId) {
+      cancelWorldEntry();
+      return;
+    }
+    step();
+  }, delay);
+}
+
+/** Stops an entry into the world that has not finished, and puts its screen back. */
+function cancelWorldEntry(): void {
+  const run = entry;
+  if (!run) return;
+  entry = null;
+  clearTimeout(run.timer);
+  const world = byId('main');
+  if (world) world.style.visibility = 'hidden';
+  moveOnPause(1);
+  state.audioEffects[5]?.stop();
+  stopBgReplay();
+  if (state.titleTimer === -1) startTitleDance();
+  if (run.overlay) ShowLoading(0);
+}
+
+/** The world's menu icon: brings the menu up over the world. */
 export function showMenu(): Refusal {
-  return 1;
+  if (
+    state.crackingEggProcess > 0 ||
+    state.tryingAutoHatcherNow === 1 ||
+    state.openPotionMenu !== 0 ||
+    state.openShieldMenu !== 0
+  ) {
+    return 1;
+  }
+  if (state.IN_MENU === 1) {
+    gotoMenu();
+    return;
+  }
+  if (state.randDragonRageEffect !== -1) state.dragonEffects[state.randDragonRageEffect]?.stop();
+  state.audioEffects[6]?.stop();
+  moveOnPause(1);
+  setDisplay('gameMenu', 'block');
+  state.IN_MENU = 1;
+  const world = byId('main');
+  if (world) world.style.visibility = 'hidden';
+  if (state.setting_sound === 1) {
+    state.audioEffects[5]?.stop();
+    stopBgReplay();
+    // A forced logout brings the menu up from a server reply: no theme song
+    // while the app is in the background (the resume starts it).
+    if (state.themeSongPlayed === 0 && state.APP_OPEN === 1) {
+      state.themeSongPlayed = 1;
+      state.audioEffects[7]?.play();
+    }
+  }
+  startTitleDance();
 }
-// stand-in: back to the menu's main page (menu issue)
+
+/**
+ * The play button: enters the world (mode 0), or the friend's world that the
+ * friends list has just loaded (mode 1). Logged out, it opens the login form.
+ */
+export function clicked_world(mode = 0): Refusal {
+  if (state.CONN_LOST_CHECK === 1 || state.loginTrying !== 0 || state.IN_MENU === 0) return 1;
+  if (entry) return 1;
+  // A friend's world is on its way: its loader enters the world itself.
+  if (mode === 0 && state.viewingFriendWorld !== -1) return 1;
+
+  if (state.db_id === -1) {
+    hideMenuMainPage();
+    setDisplay('loginContainer', 'block');
+    setDisplay('backToMenu', 'block');
+    return;
+  }
+
+  if (state.setting_sound === 1) {
+    if (state.APP_OPEN === 1) state.audioEffects[5]?.play();
+    startBgReplay();
+    if (state.themeSongPlayed === 1) {
+      state.audioEffects[7]?.stop();
+      state.themeSongPlayed = 0;
+    }
+  }
+  // The hint belongs to the list the player is leaving.
+  closeScrollIconCheck();
+
+  const run: WorldEntry = { mode, dbId: state.db_id, timer: -1, overlay: true };
+  entry = run;
+  if (mode === 0) ShowLoading(1);
+
+  entryStep(run, 500, () => {
+    const world = byId('main');
+    if (world) world.style.visibility = 'visible';
+    moveOnPause(0);
+    entryStep(run, 600, () => {
+      // The entry goes on when the carousel refuses: the slot stays as last drawn.
+      switchDragon(2);
+      stopTitleDance();
+      entryStep(run, 800, () => {
+        entry = null;
+        ShowLoading(0);
+        if (run.mode === 1) {
+          const friends = byId('friendsContainer');
+          if (friends) {
+            friends.replaceChildren();
+            friends.style.display = 'none';
+          }
+        }
+        state.IN_MENU = 0;
+        setDisplay('gameMenu', 'none');
+      });
+    });
+  });
+}
+
+/** The back control: returns the menu to its main page (or brings the menu up). */
 export function gotoMenu(): Refusal {
-  return 1;
+  if (state.IN_MENU !== 1) {
+    showMenu();
+    return;
+  }
+  cancelWorldEntry();
+
+  if (state.PVP_CONTAINER === 1) {
+    const container = byId('pvpContainer');
+    const backdrop = byId('pvpBlack');
+    if (container) container.style.transform = 'translate3d(-100vw,0,0)';
+    window.setTimeout(() => {
+      if (backdrop) backdrop.style.opacity = '0';
+      if (container) container.style.display = 'none';
+      window.setTimeout(() => {
+        if (backdrop) backdrop.style.display = 'none';
+        state.PVP_CONTAINER = 0;
+      }, 400);
+    }, 750);
+  }
+
+  for (const id of [
+    'backToMenu',
+    'loginContainer',
+    'instructionsDiv',
+    'shopTable',
+    'friendsContainer',
+  ]) {
+    setDisplay(id, 'none');
+  }
+  byId('friendsContainer')?.replaceChildren();
+  const cover = byId('menuBlackCover');
+  if (cover) cover.style.background = MENU_COVER_REST;
+  // Both show at rest: giving the style sheet its say back shows them.
+  setDisplay('mainMenuContainer', '');
+  setDisplay('mediaLinks', '');
+  if (state.db_id !== -1) setDisplay('mainLoggedAs', 'block');
+  closeScrollIconCheck();
 }
-// stand-in: play, or the login form when logged out (menu issue)
-export function clicked_world(_mode = 0): Refusal {
-  return 1;
-}
+
 // stand-in: one bounce of the menu title (foundation)
 export function danceTitle(): void {}

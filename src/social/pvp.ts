@@ -1,8 +1,11 @@
 // The PvP screen, the ranking and the fight panel.
-import type { Refusal } from '../state';
+import { clicked_world } from '../shell/menu';
+import { type Refusal, state } from '../state';
 
-// stand-in: the PvP screen, built with the battles
+// stand-in: the PvP screen, built with the battles; for now only the logged-out
+// player's way to the login form
 export function clicked_pvp(): Refusal {
+  if (state.db_id === -1) return clicked_world();
   return 1;
 }
 // stand-in: built with the battles
