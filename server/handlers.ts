@@ -1,0 +1,292 @@
+// What each path answers. A handler takes the request's fields and returns the
+// reply text; it answers only with the words of its own path.
+
+import {
+  ALLSETTINGS_DEFAULT,
+  columnToSettings,
+  DAILY_REWARD,
+  DRAGON_STATE,
+  FIELD,
+  type FriendWire,
+  formatBattleStarted,
+  formatDragonsReply,
+  formatFriendRecord,
+  formatFriendsReply,
+  formatFriendWorld,
+  formatLoginRecord,
+  formatRanking,
+  isAlphaNumeric,
+  isSlot,
+  NAME_LENGTH,
+  parseFriendsColumn,
+  RANKING_FLAG,
+  REPLY,
+  SEARCH_NAME_LENGTH,
+  splitList,
+  TABLE,
+  type TableName,
+} from '../protocol';
+import { claimBattle, type Random, startBattle } from './battles';
+import { checkWrites } from './columns';
+import type { Config } from './config';
+import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
+import type { PlayerRow, Store } from './store';
+
+/** The fields of a form body; a field sent twice counts as missing. */
+export type Fields = (name: string) => string | undefined;
+
+export type Context = {
+  store: Store;
+  config: Config;
+  random: Random;
+  /** Seconds since the epoch. */
+  now: () => number;
+};
+
+const RANKING_SIZE = 100;
+const DAY = 86400;
+const INTEGER = /^-?[0-9]{1,16}$/;
+
+function validName(text: string | undefined, limits: { min: number; max: number }): text is string {
+  return (
+    text !== undefined &&
+    isAlphaNumeric(text) &&
+    text.length >= limits.min &&
+    text.length <= limits.max
+  );
+}
+
+function integer(text: string | undefined): number | undefined {
+  return text !== undefined && INTEGER.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * The checks every logged-in request begins with: the build code, the game
+ * version where the request carries it, then the session. Returns the player
+ * or the reply word.
+ */
+function guard(ctx: Context, f: Fields, withVersion: boolean): PlayerRow | string {
+  if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
+  if (withVersion && f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
+  const player = sessionPlayer(ctx.store, f(FIELD.id), f(FIELD.token), f(FIELD.user));
+  return player ?? REPLY.token;
+}
+
+/** The guard for paths without a ban word of their own: a barred player's session no longer counts. */
+function guardUnbarred(ctx: Context, f: Fields, withVersion = false): PlayerRow | string {
+  const player = guard(ctx, f, withVersion);
+  return typeof player !== 'string' && player.banned ? REPLY.token : player;
+}
+
+export async function login(ctx: Context, f: Fields): Promise<string> {
+  if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
+  if (f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
+  const user = f(FIELD.user);
+  const pass = f(FIELD.pass);
+  if (!validName(user, NAME_LENGTH) || !validName(pass, NAME_LENGTH)) return REPLY.wrongArguments;
+
+  const { store } = ctx;
+  let player = store.playerByName(user);
+  if (player) {
+    if (!(await verifyPassword(pass, player.passHash, player.passSalt))) return REPLY.wrongPass;
+    if (player.banned) return REPLY.banned;
+  } else {
+    const { hash, salt } = await hashPassword(pass);
+    try {
+      const id = store.createPlayer({
+        name: user,
+        passHash: hash,
+        passSalt: salt,
+        created: ctx.now(),
+        dragonGlass: ctx.config.startingGlass,
+      });
+      player = store.player(id)!;
+    } catch (err) {
+      // Another login made the same account meanwhile: let the game try again.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return REPLY.retry;
+      throw err;
+    }
+  }
+
+  const playerId = player.id;
+  const now = ctx.now();
+  return store.transaction(() => {
+    const today = Math.floor(now / DAY);
+    const fresh = store.player(playerId)!;
+    let reward: number = DAILY_REWARD.none;
+    if (today !== fresh.lastLoginDay && today > Math.floor(fresh.created / DAY)) {
+      reward = ctx.random() < 0.5 ? DAILY_REWARD.potion : DAILY_REWARD.shield;
+      store.addItems(playerId, reward === DAILY_REWARD.potion ? { potion: 1 } : { shield: 1 });
+    }
+    store.setLastLoginDay(playerId, today);
+    const token = startSession(store, playerId, now);
+    const p = store.player(playerId)!;
+    const settings = columnToSettings(p.ALLSETTINGS || ALLSETTINGS_DEFAULT);
+    return formatLoginRecord({
+      token,
+      id: p.id,
+      user: p.name,
+      dragonGlass: p.dragonGlass,
+      sound: settings.sound,
+      vibration: settings.vibration,
+      eggmove: settings.eggmove,
+      uFlash: p.uFlash,
+      uEnv: p.uEnv,
+      feedTimeCutter: p.feedTimeCutter,
+      eggAutoHatcher: p.eggAutoHatcher,
+      lastRewardedVideo: p.lastRewardedVideo,
+      potionPowerUP: p.potionPowerUP,
+      shieldPowerUP: p.shieldPowerUP,
+      welcomePack: p.welcomePack,
+      dailyReward: reward,
+    });
+  });
+}
+
+class Owned extends Error {}
+
+export function update(ctx: Context, f: Fields): string {
+  const player = guard(ctx, f, true);
+  if (typeof player === 'string') return player;
+  if (player.banned) return REPLY.violation;
+
+  const table = f(FIELD.table);
+  const dragon = integer(f(FIELD.dragon));
+  const col = f(FIELD.col);
+  const value = f(FIELD.value);
+  if (table !== TABLE.players && table !== TABLE.dragons) return REPLY.wrongArguments;
+  if (col === undefined || value === undefined || dragon === undefined) return REPLY.wrongArguments;
+  if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
+  const writes = checkWrites(table as TableName, splitList(col), splitList(value));
+  if (!writes) return REPLY.wrongArguments;
+
+  const { store } = ctx;
+  try {
+    store.transaction(() => {
+      if (table === TABLE.players) {
+        for (const w of writes) store.writePlayer(player.id, w.column, w.value);
+        return;
+      }
+      let live = store.liveDragon(player.id, dragon);
+      for (const w of writes) {
+        if (w.column === 'state') {
+          if (w.value === DRAGON_STATE.buy) {
+            if (live) throw new Owned();
+            live = store.dragon(store.insertDragon(player.id, dragon));
+          } else if (live) {
+            store.setDragonState(live.id, w.value as number);
+            if (w.value === DRAGON_STATE.dead) live = undefined;
+          }
+        } else if (live) {
+          store.writeDragon(live.id, w.column, w.value as number);
+        }
+      }
+    });
+  } catch (err) {
+    if (err instanceof Owned) return REPLY.has;
+    throw err;
+  }
+  return REPLY.ok;
+}
+
+export function loadDragons(ctx: Context, f: Fields): string {
+  const player = guardUnbarred(ctx, f);
+  if (typeof player === 'string') return player;
+  const rows = ctx.store.liveDragons(player.id);
+  return formatDragonsReply(
+    rows.map((d) => ({
+      slot: d.slot,
+      state: d.state,
+      value: d.maturity,
+      lastFeed: d.lastFeed,
+      lastCollect: d.lastCollect,
+      power: d.power,
+      shield: d.shield,
+      health: d.health,
+      battleEnd: d.battleEnd,
+      ref: d.id,
+    })),
+  );
+}
+
+export function loadFriends(ctx: Context, f: Fields): string {
+  const player = guardUnbarred(ctx, f);
+  if (typeof player === 'string') return player;
+  const seen = new Set<number>([player.id]);
+  const friends: FriendWire[] = [];
+  for (const id of parseFriendsColumn(player.friends)) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const friend = ctx.store.player(id);
+    if (friend) friends.push({ id: friend.id, name: friend.name, since: friend.created });
+  }
+  return formatFriendsReply(friends);
+}
+
+export function searchFriend(ctx: Context, f: Fields): string {
+  const player = guardUnbarred(ctx, f);
+  if (typeof player === 'string') return player;
+  const name = f(FIELD.friend);
+  if (!validName(name, SEARCH_NAME_LENGTH)) return REPLY.invalidName;
+  const found = ctx.store.playerByName(name);
+  if (!found || found.id === player.id) return REPLY.notFound;
+  return formatFriendRecord({ id: found.id, name: found.name, since: found.created });
+}
+
+export function viewFriend(ctx: Context, f: Fields): string {
+  const player = guardUnbarred(ctx, f);
+  if (typeof player === 'string') return player;
+  const friendId = integer(f(FIELD.friend));
+  if (friendId === undefined) return REPLY.wrongArguments;
+  const friend = friendId > 0 ? ctx.store.player(friendId) : undefined;
+  if (!friend) return formatFriendWorld(0, []);
+  const rows = ctx.store.liveDragons(friend.id);
+  return formatFriendWorld(
+    friend.uEnv,
+    rows.map((d) => ({
+      slot: d.slot,
+      state: d.state,
+      value: d.maturity,
+      lastFeed: d.lastFeed,
+      lastCollect: d.lastCollect,
+      power: d.power,
+      shield: d.shield,
+    })),
+  );
+}
+
+export function insertFight(ctx: Context, f: Fields): string {
+  const player = guardUnbarred(ctx, f);
+  if (typeof player === 'string') return player;
+  const slot = integer(f(FIELD.dragonid));
+  const shields = integer(f(FIELD.shield));
+  const hearts = integer(f(FIELD.hearts));
+  if (slot === undefined || !isSlot(slot)) return REPLY.wrongArguments;
+  if (shields === undefined || shields < 0 || hearts === undefined || hearts < 0) {
+    return REPLY.wrongArguments;
+  }
+  const ends = startBattle(
+    ctx.store,
+    ctx.config.battleSeconds,
+    { playerId: player.id, slot, shields, hearts },
+    ctx.now(),
+  );
+  return ends === null ? REPLY.notAllowed : formatBattleStarted(ends);
+}
+
+export function claim(ctx: Context, f: Fields): string {
+  const player = guardUnbarred(ctx, f);
+  if (typeof player === 'string') return player;
+  const ref = integer(f(FIELD.dragonref));
+  if (ref === undefined) return REPLY.wrongArguments;
+  const rawSlot = f(FIELD.dragonid);
+  const slot = rawSlot === undefined ? null : integer(rawSlot);
+  if (slot === undefined || (slot !== null && !isSlot(slot))) return REPLY.wrongArguments;
+  return claimBattle(ctx.store, ctx.config.battle, ctx.random, player.id, slot, ref);
+}
+
+export function ranking(ctx: Context, f: Fields): string {
+  if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
+  if (f(FIELD.ranking) !== RANKING_FLAG) return REPLY.noData;
+  return formatRanking(ctx.store.ranking(RANKING_SIZE));
+}

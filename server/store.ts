@@ -1,0 +1,300 @@
+// The game server's database. Every SQL statement lives here, each with bound
+// parameters; column names come only from the fixed lists below.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  ALLSETTINGS_DEFAULT,
+  DRAGON_COLUMNS,
+  DRAGON_STATE,
+  FRIENDS_NONE,
+  PLAYER_COLUMNS,
+} from '../protocol';
+
+export type PlayerRow = {
+  id: number;
+  name: string;
+  nameKey: string;
+  passHash: string;
+  passSalt: string;
+  created: number;
+  lastLoginDay: number;
+  banned: number;
+  dragonGlass: number;
+  uFlash: number;
+  uEnv: number;
+  potionPowerUP: number;
+  shieldPowerUP: number;
+  feedTimeCutter: number;
+  eggAutoHatcher: number;
+  ALLSETTINGS: string;
+  friends: string;
+  lastRewardedVideo: number;
+  welcomePack: number;
+  wins: number;
+  losses: number;
+};
+
+export type DragonRow = {
+  id: number;
+  playerId: number;
+  slot: number;
+  state: number;
+  maturity: number;
+  lastFeed: number;
+  lastCollect: number;
+  health: number;
+  shield: number;
+  power: number;
+};
+
+export type BattleRow = {
+  id: number;
+  playerId: number;
+  dragonId: number;
+  slot: number;
+  shields: number;
+  hearts: number;
+  started: number;
+  ends: number;
+  /** The claim reply, once decided. */
+  outcome: string | null;
+  opponentDragonId: number | null;
+};
+
+/** Columns of the player's row that the update request may write. */
+export const WRITABLE_PLAYER_COLUMNS: readonly string[] = Object.values(PLAYER_COLUMNS);
+/** Columns of a dragon's row that the update request may write (`state` is a command). */
+export const WRITABLE_DRAGON_COLUMNS: readonly string[] = Object.values(DRAGON_COLUMNS).filter(
+  (c) => c !== DRAGON_COLUMNS.state,
+);
+
+const LIVE = `state IN (${DRAGON_STATE.egg}, ${DRAGON_STATE.hatched})`;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS players (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  nameKey TEXT NOT NULL UNIQUE,
+  passHash TEXT NOT NULL,
+  passSalt TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  lastLoginDay INTEGER NOT NULL DEFAULT -1,
+  banned INTEGER NOT NULL DEFAULT 0,
+  dragonGlass INTEGER NOT NULL DEFAULT 0,
+  uFlash INTEGER NOT NULL DEFAULT 0,
+  uEnv INTEGER NOT NULL DEFAULT 0,
+  potionPowerUP INTEGER NOT NULL DEFAULT 0,
+  shieldPowerUP INTEGER NOT NULL DEFAULT 0,
+  feedTimeCutter INTEGER NOT NULL DEFAULT 0,
+  eggAutoHatcher INTEGER NOT NULL DEFAULT 0,
+  ALLSETTINGS TEXT NOT NULL DEFAULT '${ALLSETTINGS_DEFAULT}',
+  friends TEXT NOT NULL DEFAULT '${FRIENDS_NONE}',
+  lastRewardedVideo INTEGER NOT NULL DEFAULT 0,
+  welcomePack INTEGER NOT NULL DEFAULT 0,
+  wins INTEGER NOT NULL DEFAULT 0,
+  losses INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS dragons (
+  id INTEGER PRIMARY KEY,
+  playerId INTEGER NOT NULL REFERENCES players(id),
+  slot INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  maturity REAL NOT NULL DEFAULT 0,
+  lastFeed INTEGER NOT NULL DEFAULT 0,
+  lastCollect INTEGER NOT NULL DEFAULT 0,
+  health INTEGER NOT NULL DEFAULT 100,
+  shield INTEGER NOT NULL DEFAULT 0,
+  power INTEGER NOT NULL DEFAULT 0
+);
+CREATE UNIQUE INDEX IF NOT EXISTS dragonsLiveSlot ON dragons(playerId, slot) WHERE ${LIVE};
+CREATE INDEX IF NOT EXISTS dragonsHatched ON dragons(state, power);
+CREATE TABLE IF NOT EXISTS sessions (
+  playerId INTEGER PRIMARY KEY REFERENCES players(id),
+  tokenHash TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS battles (
+  id INTEGER PRIMARY KEY,
+  playerId INTEGER NOT NULL REFERENCES players(id),
+  dragonId INTEGER NOT NULL REFERENCES dragons(id),
+  slot INTEGER NOT NULL,
+  shields INTEGER NOT NULL,
+  hearts INTEGER NOT NULL,
+  started INTEGER NOT NULL,
+  ends INTEGER NOT NULL,
+  outcome TEXT,
+  opponentDragonId INTEGER
+);
+CREATE INDEX IF NOT EXISTS battlesDragon ON battles(dragonId);
+CREATE INDEX IF NOT EXISTS battlesPlayerSlot ON battles(playerId, slot);
+`;
+
+export type NewPlayer = {
+  name: string;
+  passHash: string;
+  passSalt: string;
+  created: number;
+  dragonGlass: number;
+};
+
+export type Opponent = {
+  id: number;
+  playerId: number;
+  power: number;
+  maturity: number;
+  shield: number;
+};
+
+export type Store = ReturnType<typeof openStore>;
+
+export function openStore(file: string) {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+
+  const playerWrites = new Map(
+    WRITABLE_PLAYER_COLUMNS.map((c) => [
+      c,
+      db.prepare(`UPDATE players SET "${c}" = ? WHERE id = ?`),
+    ]),
+  );
+  const dragonWrites = new Map(
+    WRITABLE_DRAGON_COLUMNS.map((c) => [
+      c,
+      db.prepare(`UPDATE dragons SET "${c}" = ? WHERE id = ?`),
+    ]),
+  );
+
+  const q = {
+    playerByKey: db.prepare('SELECT * FROM players WHERE nameKey = ?'),
+    playerById: db.prepare('SELECT * FROM players WHERE id = ?'),
+    insertPlayer: db.prepare(
+      `INSERT INTO players (name, nameKey, passHash, passSalt, created, lastLoginDay, dragonGlass)
+       VALUES (@name, @nameKey, @passHash, @passSalt, @created, @lastLoginDay, @dragonGlass)`,
+    ),
+    setLastLoginDay: db.prepare('UPDATE players SET lastLoginDay = ? WHERE id = ?'),
+    addItems: db.prepare(
+      `UPDATE players SET potionPowerUP = potionPowerUP + @potion, shieldPowerUP = shieldPowerUP + @shield,
+       dragonGlass = dragonGlass + @glass WHERE id = @id`,
+    ),
+    takeShields: db.prepare(
+      'UPDATE players SET shieldPowerUP = MAX(0, shieldPowerUP - ?) WHERE id = ?',
+    ),
+    addResult: db.prepare(
+      'UPDATE players SET wins = wins + @wins, losses = losses + @losses WHERE id = @id',
+    ),
+    setSession: db.prepare(
+      `INSERT INTO sessions (playerId, tokenHash, created) VALUES (?, ?, ?)
+       ON CONFLICT(playerId) DO UPDATE SET tokenHash = excluded.tokenHash, created = excluded.created`,
+    ),
+    sessionHash: db.prepare('SELECT tokenHash FROM sessions WHERE playerId = ?').pluck(),
+    liveDragon: db.prepare(`SELECT * FROM dragons WHERE playerId = ? AND slot = ? AND ${LIVE}`),
+    dragonById: db.prepare('SELECT * FROM dragons WHERE id = ?'),
+    liveDragonsWithBattle: db.prepare(
+      `SELECT d.*, COALESCE((SELECT b.ends FROM battles b WHERE b.dragonId = d.id AND b.outcome IS NULL
+       ORDER BY b.id DESC LIMIT 1), 0) AS battleEnd
+       FROM dragons d WHERE d.playerId = ? AND d.${LIVE} ORDER BY d.slot`,
+    ),
+    insertDragon: db.prepare(
+      `INSERT INTO dragons (playerId, slot, state, maturity, health) VALUES (?, ?, ${DRAGON_STATE.egg}, 0, 100)`,
+    ),
+    setDragonState: db.prepare('UPDATE dragons SET state = ? WHERE id = ?'),
+    setDragonShieldHealth: db.prepare('UPDATE dragons SET shield = ?, health = ? WHERE id = ?'),
+    opponents: db.prepare(
+      `SELECT id, playerId, power, maturity, shield FROM dragons
+       WHERE state = ${DRAGON_STATE.hatched} AND playerId != ? ORDER BY id`,
+    ),
+    insertBattle: db.prepare(
+      `INSERT INTO battles (playerId, dragonId, slot, shields, hearts, started, ends)
+       VALUES (@playerId, @dragonId, @slot, @shields, @hearts, @started, @ends)`,
+    ),
+    undecidedBattle: db.prepare(
+      'SELECT * FROM battles WHERE dragonId = ? AND outcome IS NULL ORDER BY id DESC LIMIT 1',
+    ),
+    latestBattleBySlot: db.prepare(
+      'SELECT * FROM battles WHERE playerId = ? AND slot = ? ORDER BY id DESC LIMIT 1',
+    ),
+    latestBattleByDragon: db.prepare(
+      'SELECT * FROM battles WHERE playerId = ? AND dragonId = ? ORDER BY id DESC LIMIT 1',
+    ),
+    decideBattle: db.prepare(
+      'UPDATE battles SET outcome = ?, opponentDragonId = ? WHERE id = ? AND outcome IS NULL',
+    ),
+    ranking: db.prepare(
+      `SELECT name, wins, losses FROM players WHERE wins + losses > 0
+       ORDER BY wins DESC, losses ASC, nameKey ASC LIMIT ?`,
+    ),
+  };
+
+  return {
+    close: () => db.close(),
+    /** Runs `fn` in one transaction; a throw rolls every write back. */
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+
+    playerByName: (name: string) => q.playerByKey.get(name.toLowerCase()) as PlayerRow | undefined,
+    player: (id: number) => q.playerById.get(id) as PlayerRow | undefined,
+    createPlayer(p: NewPlayer): number {
+      const info = q.insertPlayer.run({ ...p, nameKey: p.name.toLowerCase(), lastLoginDay: -1 });
+      return Number(info.lastInsertRowid);
+    },
+    setLastLoginDay: (id: number, day: number) => void q.setLastLoginDay.run(day, id),
+    addItems: (id: number, items: { potion?: number; shield?: number; glass?: number }) =>
+      void q.addItems.run({
+        id,
+        potion: items.potion ?? 0,
+        shield: items.shield ?? 0,
+        glass: items.glass ?? 0,
+      }),
+    takeShields: (id: number, count: number) => void q.takeShields.run(count, id),
+    addResult: (id: number, won: boolean) =>
+      void q.addResult.run({ id, wins: won ? 1 : 0, losses: won ? 0 : 1 }),
+    /** Ends the account's earlier session, if any, and keeps this one. */
+    setSession: (playerId: number, tokenHash: string, now: number) =>
+      void q.setSession.run(playerId, tokenHash, now),
+    sessionHash: (playerId: number) => q.sessionHash.get(playerId) as string | undefined,
+    /** `column` must be one of WRITABLE_PLAYER_COLUMNS. */
+    writePlayer(id: number, column: string, value: string | number): void {
+      const stmt = playerWrites.get(column);
+      if (!stmt) throw new Error(`not a writable player column: ${column}`);
+      stmt.run(value, id);
+    },
+
+    liveDragon: (playerId: number, slot: number) =>
+      q.liveDragon.get(playerId, slot) as DragonRow | undefined,
+    dragon: (id: number) => q.dragonById.get(id) as DragonRow | undefined,
+    liveDragons: (playerId: number) =>
+      q.liveDragonsWithBattle.all(playerId) as (DragonRow & { battleEnd: number })[],
+    insertDragon: (playerId: number, slot: number) =>
+      Number(q.insertDragon.run(playerId, slot).lastInsertRowid),
+    setDragonState: (id: number, state: number) => void q.setDragonState.run(state, id),
+    setDragonShieldHealth: (id: number, shield: number, health: number) =>
+      void q.setDragonShieldHealth.run(shield, health, id),
+    /** `column` must be one of WRITABLE_DRAGON_COLUMNS. */
+    writeDragon(id: number, column: string, value: number): void {
+      const stmt = dragonWrites.get(column);
+      if (!stmt) throw new Error(`not a writable dragon column: ${column}`);
+      stmt.run(value, id);
+    },
+    /** Hatched, living dragons of every other player. */
+    opponents: (playerId: number) => q.opponents.all(playerId) as Opponent[],
+
+    insertBattle: (b: Omit<BattleRow, 'id' | 'outcome' | 'opponentDragonId'>) =>
+      Number(q.insertBattle.run(b).lastInsertRowid),
+    undecidedBattle: (dragonId: number) => q.undecidedBattle.get(dragonId) as BattleRow | undefined,
+    latestBattleBySlot: (playerId: number, slot: number) =>
+      q.latestBattleBySlot.get(playerId, slot) as BattleRow | undefined,
+    latestBattleByDragon: (playerId: number, dragonId: number) =>
+      q.latestBattleByDragon.get(playerId, dragonId) as BattleRow | undefined,
+    /** Stores the outcome unless one is stored already; true when this call stored it. */
+    decideBattle: (id: number, outcome: string, opponentDragonId: number | null) =>
+      q.decideBattle.run(outcome, opponentDragonId, id).changes === 1,
+    ranking: (limit: number) =>
+      q.ranking.all(limit) as { name: string; wins: number; losses: number }[],
+  };
+}
