@@ -1,0 +1,24 @@
+// Starts the game server for a test: a free port on loopback, a fresh database
+// in memory, the built game at / when it has been built.
+
+import { buildServer } from '../../server/app';
+
+export type TestServer = {
+  /** The server's origin, without a trailing slash, e.g. http://127.0.0.1:40123 */
+  url: string;
+  close: () => Promise<void>;
+};
+
+export async function startTestServer(
+  options: { seed?: number; battleSeconds?: number } = {},
+): Promise<TestServer> {
+  const app = await buildServer({
+    database: ':memory:',
+    seed: options.seed ?? 1,
+    ...(options.battleSeconds === undefined ? {} : { battleSeconds: options.battleSeconds }),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+}
