@@ -6,16 +6,38 @@
 // To add a service: declare it in `Platform`, add its browser implementation
 // to `browserPlatform()`, and its fake to the fakes.
 
+import { type Ads, demoAds } from './ads';
 import { browserCredentialStore, type CredentialStore } from './credentials';
+import { browserDevice, type Device } from './device';
 import { browserFileStore, type FileStore } from './filestore';
 import { browserHttp, type Http } from './http';
+import { browserLifecycle, type Lifecycle } from './lifecycle';
+import { browserLinks, type Links } from './links';
 import { browserNetwork, type Network } from './network';
+import { browserPictures, type Pictures } from './pictures';
+import { browserReloader, type Reloader } from './reload';
+import { browserSensors, type Sensors } from './sensors';
+import { browserSounds, type Sounds } from './sounds';
+import type { StatusBar } from './statusbar';
+import { browserVibration, type Vibration } from './vibration';
 
 export interface Platform {
   http: Http;
   files: FileStore;
   credentials: CredentialStore;
   network: Network;
+  pictures: Pictures;
+  sounds: Sounds;
+  lifecycle: Lifecycle;
+  /** The phone's status bar; null where there is none (a browser). */
+  statusBar: StatusBar | null;
+  device: Device;
+  reloader: Reloader;
+  links: Links;
+  /** The ad service; null where there is none. */
+  ads: Ads | null;
+  sensors: Sensors;
+  vibration: Vibration;
 }
 
 export const platform = {} as Platform;
@@ -32,5 +54,15 @@ export function browserPlatform(): Platform {
     files: browserFileStore(),
     credentials: browserCredentialStore(),
     network: browserNetwork(),
+    pictures: browserPictures(),
+    sounds: browserSounds(),
+    lifecycle: browserLifecycle(),
+    statusBar: null,
+    device: browserDevice(),
+    reloader: browserReloader(),
+    links: browserLinks(),
+    ads: demoAds(),
+    sensors: browserSensors(),
+    vibration: browserVibration(),
   };
 }

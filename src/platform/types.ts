@@ -3,7 +3,11 @@
 
 /** One sound, loaded from an asset path. */
 export interface SoundPlayer {
-  play(): void;
+  /**
+   * Plays the sound. Browsers hold sound back until the player's first tap;
+   * `onStart` is called when the sound really starts.
+   */
+  play(onStart?: () => void): void;
   stop(): void;
   /** Back to the start and play again. */
   restart(): void;

@@ -1,0 +1,23 @@
+// The game's entry: the styles, the browser's services, the crash page, the
+// one click dispatcher, and the start-up sequence.
+
+import './styles/screens.css';
+import './styles/menu.css';
+import './styles/world.css';
+import './styles/pvp.css';
+import { config } from './config';
+import { browserPlatform, installPlatform } from './platform/index';
+import { onPageClick } from './shell/clicks';
+
+/** Covers the game with the crash page, which advises a restart. */
+export function showCrashPage(): void {
+  const mail = document.getElementById('crashMail');
+  if (mail) mail.textContent = config.supportMail;
+  document.body.classList.add('crashed');
+}
+
+window.addEventListener('error', showCrashPage);
+window.addEventListener('unhandledrejection', showCrashPage);
+
+installPlatform(browserPlatform());
+document.addEventListener('click', onPageClick);

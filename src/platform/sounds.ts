@@ -1,0 +1,69 @@
+// Sound players on howler (Web Audio with an HTML5 fallback). Each player loads
+// its file when it is created and gives one notice when the load has ended; a
+// sound that fails to load becomes a silent player. Browsers hold sound back
+// until the player's first tap: a play asked for before it starts then, and
+// its `onStart` is called only when it really starts.
+
+import { Howl } from 'howler';
+import type { SoundPlayer } from './types';
+
+export interface Sounds {
+  /** A new player of the sound at `src`; `done` is called once when its load has ended. */
+  create(src: string, done: (ok: boolean) => void): SoundPlayer;
+}
+
+export function browserSounds(): Sounds {
+  return {
+    create(src, done) {
+      let told = false;
+      const tell = (ok: boolean) => {
+        if (told) return;
+        told = true;
+        done(ok);
+      };
+      let failed = false;
+      const howl = new Howl({
+        src: [src],
+        preload: true,
+        onload: () => tell(true),
+        onloaderror: () => {
+          failed = true;
+          tell(false);
+        },
+      });
+      let id: number | null = null;
+      let pending: (() => void) | null = null;
+      howl.on('play', (soundId: number) => {
+        if (soundId !== id || !pending) return;
+        const started = pending;
+        pending = null;
+        started();
+      });
+      const start = (onStart?: () => void) => {
+        if (failed) return;
+        pending = onStart ?? null;
+        id = id === null ? howl.play() : howl.play(id);
+      };
+      return {
+        play(onStart) {
+          if (failed) return;
+          if (id !== null && howl.playing(id)) {
+            onStart?.();
+            return;
+          }
+          start(onStart);
+        },
+        stop() {
+          pending = null;
+          if (id !== null) howl.stop(id);
+        },
+        restart() {
+          if (failed) return;
+          if (id !== null) howl.stop(id);
+          start();
+        },
+        playing: () => id !== null && howl.playing(id),
+      };
+    },
+  };
+}

@@ -1,0 +1,282 @@
+// Fakes of the outside services (src/platform). Each answers asynchronously,
+// as the real service does, and lets the test drive it and see what the game
+// asked of it. `installFakes()` puts a fresh set in place and returns it.
+
+import { demoAds } from '../../src/platform/ads';
+import { installPlatform, type Platform } from '../../src/platform/index';
+import type { SoundPlayer } from '../../src/platform/types';
+
+/** What a picture load does by itself: load, fail, or wait for the test. */
+export type LoadOutcome = 'load' | 'fail' | 'hold';
+
+export interface PictureRequest {
+  src: string;
+  /** Ends the load (once; later calls do nothing). */
+  finish(ok: boolean): void;
+  done: boolean;
+}
+
+export function fakePictures(outcome: LoadOutcome = 'load') {
+  const requests: PictureRequest[] = [];
+  const fake = {
+    outcome,
+    requests,
+    load(src: string, done: (ok: boolean) => void): HTMLImageElement {
+      const request: PictureRequest = {
+        src,
+        done: false,
+        finish(ok) {
+          if (request.done) return;
+          request.done = true;
+          done(ok);
+        },
+      };
+      requests.push(request);
+      if (fake.outcome !== 'hold') {
+        const ok = fake.outcome === 'load';
+        setTimeout(() => request.finish(ok), 0);
+      }
+      const img = document.createElement('img');
+      img.setAttribute('data-src', src);
+      return img;
+    },
+    /** Ends every load still waiting. */
+    finishAll(ok = true) {
+      for (const r of requests) r.finish(ok);
+    },
+  };
+  return fake;
+}
+
+export class FakeSound implements SoundPlayer {
+  plays = 0;
+  stops = 0;
+  restarts = 0;
+  private running = false;
+  private pending: (() => void) | null = null;
+  private waiting = false;
+  constructor(
+    readonly src: string,
+    private readonly sounds: { locked: boolean; held: Set<FakeSound> },
+  ) {}
+  play(onStart?: () => void): void {
+    this.plays++;
+    if (this.running) {
+      onStart?.();
+      return;
+    }
+    this.pending = onStart ?? null;
+    if (this.sounds.locked) {
+      this.waiting = true;
+      this.sounds.held.add(this);
+      return;
+    }
+    this.start();
+  }
+  /** The held-back sound starts (the first tap). */
+  start(): void {
+    this.waiting = false;
+    this.running = true;
+    const started = this.pending;
+    this.pending = null;
+    started?.();
+  }
+  stop(): void {
+    this.stops++;
+    this.running = false;
+    this.waiting = false;
+    this.pending = null;
+    this.sounds.held.delete(this);
+  }
+  restart(): void {
+    this.restarts++;
+    this.running = true;
+  }
+  playing(): boolean {
+    return this.running;
+  }
+  /** A play was asked for and waits for the first tap. */
+  isHeld(): boolean {
+    return this.waiting;
+  }
+  /** The sound has come to its end by itself. */
+  end(): void {
+    this.running = false;
+  }
+}
+
+export function fakeSounds(outcome: LoadOutcome = 'load') {
+  const players: FakeSound[] = [];
+  const loads: PictureRequest[] = [];
+  const shared = { locked: false, held: new Set<FakeSound>() };
+  const fake = {
+    outcome,
+    players,
+    loads,
+    /** While true, plays wait for `unlock()` as a browser holds them until the first tap. */
+    get locked() {
+      return shared.locked;
+    },
+    set locked(value: boolean) {
+      shared.locked = value;
+    },
+    create(src: string, done: (ok: boolean) => void): SoundPlayer {
+      const player = new FakeSound(src, shared);
+      players.push(player);
+      const load: PictureRequest = {
+        src,
+        done: false,
+        finish(ok) {
+          if (load.done) return;
+          load.done = true;
+          done(ok);
+        },
+      };
+      loads.push(load);
+      if (fake.outcome !== 'hold') {
+        const ok = fake.outcome === 'load';
+        setTimeout(() => load.finish(ok), 0);
+      }
+      return player;
+    },
+    /** The player's first tap: held-back sounds start. */
+    unlock() {
+      shared.locked = false;
+      const held = [...shared.held];
+      shared.held.clear();
+      for (const p of held) p.start();
+    },
+    finishAll(ok = true) {
+      for (const l of loads) l.finish(ok);
+    },
+    bySrc(end: string): FakeSound | undefined {
+      return players.find((p) => p.src.endsWith(end));
+    },
+  };
+  return fake;
+}
+
+export function fakeLifecycle() {
+  const ready = new Set<() => void>();
+  const pause: (() => void)[] = [];
+  const resume: (() => void)[] = [];
+  let fired = false;
+  const later = (listener: () => void) =>
+    setTimeout(() => {
+      if (ready.delete(listener)) listener();
+    }, 0);
+  return {
+    onReady(listener: () => void) {
+      ready.add(listener);
+      if (fired) later(listener);
+    },
+    offReady(listener: () => void) {
+      ready.delete(listener);
+    },
+    onPause(listener: () => void) {
+      pause.push(listener);
+    },
+    onResume(listener: () => void) {
+      resume.push(listener);
+    },
+    /** The platform becomes ready; listeners are called on the next turn. */
+    fireReady() {
+      fired = true;
+      for (const l of ready) later(l);
+    },
+    firePause() {
+      for (const l of pause) l();
+    },
+    fireResume() {
+      for (const l of resume) l();
+    },
+    readyListeners: () => ready.size,
+  };
+}
+
+/** A phone's status bar, which the test shows and hides. */
+export function fakeStatusBar(visible = true) {
+  return {
+    visible,
+    hides: 0,
+    hide() {
+      this.hides++;
+    },
+    isVisible() {
+      return this.visible;
+    },
+  };
+}
+
+export function fakeDevice() {
+  return {
+    awake: 0,
+    portrait: 0,
+    keepAwake() {
+      this.awake++;
+    },
+    lockPortrait() {
+      this.portrait++;
+    },
+  };
+}
+
+export function fakeReloader() {
+  return {
+    reloads: 0,
+    reload() {
+      this.reloads++;
+    },
+  };
+}
+
+export function fakeLinks() {
+  return {
+    opened: [] as string[],
+    mails: [] as string[],
+    open(url: string) {
+      this.opened.push(url);
+    },
+    mail(address: string) {
+      this.mails.push(address);
+    },
+  };
+}
+
+export function fakeNetwork() {
+  const online: (() => void)[] = [];
+  const offline: (() => void)[] = [];
+  return {
+    onOnline(listener: () => void) {
+      online.push(listener);
+    },
+    onOffline(listener: () => void) {
+      offline.push(listener);
+    },
+    goOnline() {
+      for (const l of online) l();
+    },
+    goOffline() {
+      for (const l of offline) l();
+    },
+  };
+}
+
+/** A fresh set of fakes, installed as the current platform. */
+export function installFakes() {
+  const fakes = {
+    pictures: fakePictures(),
+    sounds: fakeSounds(),
+    lifecycle: fakeLifecycle(),
+    statusBar: null as ReturnType<typeof fakeStatusBar> | null,
+    device: fakeDevice(),
+    reloader: fakeReloader(),
+    links: fakeLinks(),
+    network: fakeNetwork(),
+    ads: demoAds() as Platform['ads'],
+  };
+  installPlatform(fakes as Partial<Platform>);
+  return fakes;
+}
+
+export type Fakes = ReturnType<typeof installFakes>;
