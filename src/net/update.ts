@@ -1,14 +1,165 @@
-// The one update request through which every change reaches the server, and the forced logout.
-import type { Refusal } from '../state';
+// The one update request through which every change reaches the server, and
+// the forced logout that every bad reply of a logged-in player ends in.
+//
+// Writes carry absolute values (the new balance, count, level), so two writes
+// that overtook each other would leave a stale value on the server. They leave
+// one at a time, in the order they were made, each after the previous reply.
 
-// stand-in: the update request (login issue)
-export function updateStats(
-  _table: string,
-  _col: string,
-  _value: string | number,
-  _dragon = -1,
-): Refusal {
-  return 1;
+import { FIELD, FIELD_ORDER, PATHS, REPLY } from '../../protocol';
+import { config } from '../config';
+import { customBox, setGameReloadInfo } from '../shell/dialogs';
+import { showMenu } from '../shell/menu';
+import { type Refusal, state } from '../state';
+import { allVarReset } from '../state/reset';
+import {
+  formBody,
+  matchReply,
+  openStorePage,
+  postToServer,
+  type ReplyRow,
+  type ServerReply,
+  sessionFields,
+} from './request';
+
+/** What an update reply leads to: accepted, or the forced logout with its dialog. */
+export type UpdateAction =
+  { accept: true } | { accept: false; message: string; title: string; storePage?: boolean };
+
+export const UPDATE_TEXT = {
+  dbError:
+    'It looks like our central server is not responding anymore. The cause may be a system error or a scheduled game maintenance. For security reasons, you have been logged out.',
+  coe: 'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
+  token:
+    'Your session is no longer valid: this account may have logged in on another device. For security reasons, you have been logged out, please re-login.',
+  banned: () => `Your account has been banned (send an unban request at ${config.supportMail}).`,
+  has: 'It looks like you already own this Dragon Egg. This error can happen if the game loses the Internet connection. For security reasons, you have been logged out, please re-login.',
+  wrongArguments:
+    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
+  update:
+    'This version of Scalebrood is no longer supported by our central server. Please update the game to keep playing.',
+  unknown:
+    'It looks like the central server has sent some unknown data to the game. For security reasons, you have been logged out, please re-login.',
+  status:
+    'Our central server has run into a problem and could not save your game. For security reasons, you have been logged out, please re-login.',
+  network:
+    'The game could not reach our central server. Check if the Internet connection is ok. For security reasons, you have been logged out, please re-login.',
+} as const;
+
+const logout = (message: string, title: string, storePage = false): UpdateAction => ({
+  accept: false,
+  message,
+  title,
+  storePage,
+});
+
+/** The update reply's words, in the order they are tested. Anything else is unreadable. */
+export function updateReplyRows(): ReplyRow<UpdateAction>[] {
+  return [
+    { match: 'whole', word: REPLY.dbError, action: logout(UPDATE_TEXT.dbError, 'Server') },
+    { match: 'whole', word: REPLY.coe, action: logout(UPDATE_TEXT.coe, 'Game Update', true) },
+    { match: 'whole', word: REPLY.token, action: logout(UPDATE_TEXT.token, 'Session') },
+    { match: 'whole', word: REPLY.violation, action: logout(UPDATE_TEXT.banned(), 'Banned') },
+    { match: 'whole', word: REPLY.has, action: logout(UPDATE_TEXT.has, 'Oops') },
+    {
+      match: 'whole',
+      word: REPLY.wrongArguments,
+      action: logout(UPDATE_TEXT.wrongArguments, 'Oops'),
+    },
+    {
+      match: 'whole',
+      word: REPLY.update,
+      action: logout(UPDATE_TEXT.update, 'Game Update', true),
+    },
+    { match: 'whole', word: REPLY.ok, action: { accept: true } },
+  ];
 }
-// stand-in: the forced logout (login issue)
-export function serverLogout(_message: string, _title: string, _withStorePage = false): void {}
+
+/** What one update reply leads to. */
+export function updateOutcome(reply: ServerReply): UpdateAction {
+  switch (reply.kind) {
+    case 'network':
+      return logout(UPDATE_TEXT.network, 'Connection');
+    case 'status':
+      return logout(UPDATE_TEXT.status, 'Server');
+    case 'text':
+      return (
+        matchReply(reply.text, updateReplyRows())?.action ?? logout(UPDATE_TEXT.unknown, 'Oops')
+      );
+  }
+}
+
+/** Bodies of the writes made and not yet sent, oldest first. */
+const waitingWrites: URLSearchParams[] = [];
+let writeInFlight = false;
+// Counts the drops, so that the reply of a write sent before one does not
+// start the writes made after it out of turn.
+let writeRound = 0;
+
+/**
+ * Writes `col` = `value` into the player's row (`dragon` -1) or the row of
+ * dragon slot `dragon`. Several columns and values go joined by "SPLIT".
+ * Refused (1) in a friend's world, with the connection lost, or logged out.
+ */
+export function updateStats(
+  table: string,
+  col: string,
+  value: string | number,
+  dragon = -1,
+): Refusal {
+  if (state.viewingFriendWorld !== -1) return 1;
+  if (state.CONN_LOST_CHECK === 1) return 1;
+  if (state.db_id === -1) return 1;
+  waitingWrites.push(
+    formBody(FIELD_ORDER.update, {
+      ...sessionFields(),
+      [FIELD.col]: col,
+      [FIELD.value]: value,
+      [FIELD.table]: table,
+      [FIELD.dragon]: dragon,
+      [FIELD.androidv]: state.android_gameVersion,
+    }),
+  );
+  sendNextWrite();
+}
+
+function sendNextWrite(): void {
+  if (writeInFlight) return;
+  const body = waitingWrites.shift();
+  if (body === undefined) return;
+  writeInFlight = true;
+  const round = writeRound;
+  void postToServer(PATHS.update, body).then((reply) => {
+    if (round === writeRound) writeInFlight = false;
+    onUpdateResponse(reply);
+    if (round === writeRound) sendNextWrite();
+  });
+}
+
+/** Forgets the writes not yet sent (a reload starts with none). */
+export function dropWaitingWrites(): void {
+  waitingWrites.length = 0;
+  writeInFlight = false;
+  writeRound += 1;
+}
+
+/** The end of one update request: "ok" is silent, everything else logs out. */
+export function onUpdateResponse(reply: ServerReply): void {
+  const outcome = updateOutcome(reply);
+  if (outcome.accept) return;
+  serverLogout(outcome.message, outcome.title, outcome.storePage);
+}
+
+/**
+ * The forced logout: back to the menu at the logged-out defaults (the
+ * remembered login kept), and a dialog whose closing reloads the game.
+ * Writes still waiting are dropped: they belong to the session that ended.
+ */
+export function serverLogout(message: string, title: string, withStorePage = false): void {
+  dropWaitingWrites();
+  showMenu();
+  allVarReset();
+  showMenu();
+  setGameReloadInfo();
+  customBox(message, title, 'OK');
+  if (withStorePage) openStorePage();
+}

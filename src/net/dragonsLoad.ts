@@ -1,0 +1,176 @@
+// The player's dragons: the second step of the login chain. Loads the eggs and
+// dragons into the slots, shows the player's badge, and goes on with the
+// friends list.
+
+import {
+  DRAGON_RECORD,
+  DRAGON_STATE,
+  type DragonRecord,
+  FIELD_ORDER,
+  isSlot,
+  MARKER,
+  NO_DRAGONS,
+  REPLY,
+  readInt,
+  readReal,
+  SEP,
+} from '../../protocol';
+import { config } from '../config';
+import { type Refusal, state } from '../state';
+import { loadPlayerFriends } from './friendsLoad';
+import { AUTH_TITLE } from './login';
+import { type ChainFailure, failLoginChain, postInLoginChain } from './loginChain';
+import { formBody, matchReply, type ReplyRow, type ServerReply, sessionFields } from './request';
+
+export const DRAGONS_TEXT = {
+  dbError:
+    'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
+  version:
+    'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
+  wrongArguments:
+    'It looks like the game has sent some unknown data to the central server. Make sure that the game version is up to date.',
+  token:
+    'Some mismatches have been encountered between the game and the central server, please try to Logout and re-Login.',
+  unreadable: () =>
+    `Something went wrong and the game did not received the necessary data to authenticate yourself, try again. If this message persists, please contact us at ${config.supportMail}`,
+  status:
+    'Our central server has run into a problem while loading your dragons. Please try to Login again.',
+  network:
+    'The game could not load your dragons from the central server. Check if the Internet connection is ok and try to Login again.',
+} as const;
+
+export type DragonsAction = { fail: ChainFailure } | { empty: true } | { load: true };
+
+const fail = (message: string, title: string, storePage = false): DragonsAction => ({
+  fail: { message, title, storePage },
+});
+
+/** The player's dragons reply's words, in the order they are tested. */
+export function dragonsReplyRows(): ReplyRow<DragonsAction>[] {
+  return [
+    { match: 'whole', word: REPLY.dbError, action: fail(DRAGONS_TEXT.dbError, 'Server') },
+    { match: 'whole', word: REPLY.coe, action: fail(DRAGONS_TEXT.version, 'Game Update', true) },
+    {
+      match: 'whole',
+      word: REPLY.wrongArguments,
+      action: fail(DRAGONS_TEXT.wrongArguments, 'Login'),
+    },
+    { match: 'whole', word: REPLY.token, action: fail(DRAGONS_TEXT.token, AUTH_TITLE) },
+    { match: 'whole', word: REPLY.noData, action: { empty: true } },
+    {
+      match: 'lacks',
+      word: MARKER.dragonsValid,
+      action: fail(DRAGONS_TEXT.unreadable(), AUTH_TITLE),
+    },
+    { match: 'anywhere', word: MARKER.dragonsValid, action: { load: true } },
+  ];
+}
+
+/** Asks the server for the player's eggs and dragons. Only inside a login chain. */
+export function loadPlayerDragons(): Refusal {
+  if (state.viewingFriendWorld !== -1) return 1;
+  if (state.loginTrying !== 1) return 1;
+  if (state.db_id === -1) return 1;
+  postInLoginChain(
+    config.loadDragonsPath,
+    formBody(FIELD_ORDER.loadDragons, sessionFields()),
+    onPlayerDragonsResponse,
+  );
+}
+
+// Everything a failure of this step does after its dialog: the login filled the
+// state in, so it goes back to the logged-out defaults.
+const failDragons = (failure: ChainFailure) => failLoginChain(failure, 1);
+
+/** The player's dragons reply. */
+export function onPlayerDragonsResponse(reply: ServerReply): void {
+  if (reply.kind === 'network') {
+    failDragons({ message: DRAGONS_TEXT.network, title: 'Login' });
+    return;
+  }
+  if (reply.kind === 'status') {
+    failDragons({ message: DRAGONS_TEXT.status, title: 'Login' });
+    return;
+  }
+  const action = matchReply(reply.text, dragonsReplyRows())?.action ?? { load: true };
+  if ('fail' in action) {
+    failDragons(action.fail);
+    return;
+  }
+  if ('load' in action) {
+    const records = readDragonRecords(reply.text);
+    if (records === null) {
+      failDragons({ message: DRAGONS_TEXT.unreadable(), title: AUTH_TITLE });
+      return;
+    }
+    for (const record of records) applyDragonRecord(record);
+  }
+  showPlayerBadge();
+  loadPlayerFriends();
+}
+
+/**
+ * The records of a reply that holds the marker, or null when one cannot be
+ * read (a field that is not a number, a slot outside 0 to 14). The marker head
+ * alone, or "noDragons" after it, gives no record; empty pieces are skipped.
+ */
+export function readDragonRecords(text: string): DragonRecord[] | null {
+  const pieces = text.split(SEP.record).slice(1);
+  if (pieces.length === 0 || pieces[0] === NO_DRAGONS) return [];
+  const records: DragonRecord[] = [];
+  for (const piece of pieces) {
+    if (piece === '') continue;
+    const fields = piece.split(SEP.field);
+    if (fields.length < DRAGON_RECORD.length) return null;
+    if (!/^[0-9]+$/.test(fields[0]) || !isSlot(Number(fields[0]))) return null;
+    const record = {} as DragonRecord;
+    for (const [i, name] of DRAGON_RECORD.entries()) {
+      const value = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
+      if (!Number.isFinite(value)) return null;
+      record[name] = value;
+    }
+    records.push(record);
+  }
+  return records;
+}
+
+/** Puts one record into its slot; what it does not name keeps the logged-out default. */
+function applyDragonRecord(r: DragonRecord): void {
+  const slot = state.dragonData[r.slot];
+  slot.serverRef = r.ref;
+  if (r.state === DRAGON_STATE.egg) {
+    slot.unlocked = 1;
+    state.maturity[r.slot] = 0;
+    state.eggShadow[r.slot] = r.value;
+  } else if (r.state === DRAGON_STATE.hatched) {
+    slot.unlocked = 1;
+    slot.hatched = 1;
+    slot.battleUntil = r.battleEnd;
+    state.maturity[r.slot] = r.value;
+    state.eggShadow[r.slot] = 0;
+    state.lastFeed[r.slot] = r.lastFeed;
+    state.lastGlassCollect[r.slot] = r.lastCollect;
+    state.dragonPower[r.slot] = r.power;
+    state.dragonShield[r.slot] = r.shield;
+    state.dragonHealth[r.slot] = r.health;
+  }
+}
+
+/** The player's level: 1, and for each dragon 1.5 and its maturity / 100, for each egg 1. */
+export function getLevel(): number {
+  let level = 1;
+  state.dragonData.forEach((slot, i) => {
+    if (slot.hatched === 1) level += 1.5 + state.maturity[i] / 100;
+    else if (slot.unlocked === 1) level += 1;
+  });
+  return Math.round(level);
+}
+
+function showPlayerBadge(): void {
+  const level = document.getElementById('logged_level');
+  const name = document.getElementById('loggedName');
+  const badge = document.getElementById('mainLoggedAs');
+  if (level) level.textContent = String(getLevel());
+  if (name) name.textContent = state.db_user;
+  if (badge && state.db_id !== -1) badge.style.display = 'block';
+}

@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIELD, FIELD_ORDER, joinSplit, PATHS, settingsToColumn } from '../../protocol';
+import { fakeHttp } from '../../test/browser/httpFake';
+import { loadPage } from '../../test/browser/page';
+import { config } from '../config';
+import { installPlatform, type Platform } from '../platform';
+import { state } from '../state';
+import { formBody, matchReply, REQUEST_TIMEOUT_MS } from './request';
+import { dropWaitingWrites, UPDATE_TEXT, updateReplyRows, updateStats } from './update';
+
+// What the forced logout asks of the shell, in order.
+const seen = vi.hoisted(() => ({ steps: [] as string[], boxes: [] as string[][] }));
+
+vi.mock('../shell/dialogs', async (original) => ({
+  ...(await original<typeof import('../shell/dialogs')>()),
+  customBox: (message: string, title: string, button: string) => {
+    seen.steps.push('dialog');
+    seen.boxes.push([message, title, button]);
+  },
+  setGameReloadInfo: () => seen.steps.push('reload mark'),
+}));
+vi.mock('../shell/menu', async (original) => ({
+  ...(await original<typeof import('../shell/menu')>()),
+  showMenu: () => {
+    seen.steps.push('menu');
+  },
+}));
+vi.mock('../state/reset', async (original) => {
+  const { state } = await import('../state');
+  return {
+    ...(await original<typeof import('../state/reset')>()),
+    allVarReset: () => {
+      seen.steps.push('reset');
+      Object.assign(state, { db_id: -1, db_token: '', db_user: '', loginTrying: 0 });
+    },
+  };
+});
+
+let http: ReturnType<typeof fakeHttp>;
+let opened: string[];
+
+/** Lets the answers given so far reach the game. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPage();
+  http = fakeHttp();
+  opened = [];
+  installPlatform({
+    http,
+    links: { open: (url: string) => opened.push(url), mail: () => {} },
+  } as Partial<Platform>);
+  dropWaitingWrites();
+  seen.steps.length = 0;
+  seen.boxes.length = 0;
+  Object.assign(state, { db_id: 7, db_token: 'a1b2c3', db_user: 'Ember' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the request body', () => {
+  it('keeps the field order and percent-encodes the values', () => {
+    const body = formBody(FIELD_ORDER.login, {
+      [FIELD.coe]: 'web1',
+      [FIELD.user]: 'a b&c=d',
+      [FIELD.androidv]: 161,
+      [FIELD.pass]: 'Pass9',
+    });
+    expect(body.toString()).toBe('user=a+b%26c%3Dd&pass=Pass9&androidv=161&coe=web1');
+  });
+
+  it('leaves the letters, digits, "-" and "." the game sends unchanged', () => {
+    const body = formBody(FIELD_ORDER.loadFriends, {
+      [FIELD.id]: -1,
+      [FIELD.token]: 'f00dBEEF',
+      [FIELD.user]: 'Ember42',
+      [FIELD.coe]: 'web-1.2',
+    });
+    expect(body.toString()).toBe('id=-1&token=f00dBEEF&user=Ember42&coe=web-1.2');
+  });
+
+  it.each([
+    ['whole', 'ok', 'ok', true],
+    ['whole', 'ok ', 'ok', false],
+    ['begins', 'okay', 'ok', true],
+    ['anywhere', 'xx|loginValid|yy', 'loginValid|', true],
+    ['lacks', 'loginValid/', 'loginValid|', true],
+  ] as const)('a %s row tests %j against %j', (match, text, word, hit) => {
+    expect(matchReply(text, [{ match, word, action: 1 }]) !== undefined).toBe(hit);
+  });
+});
+
+describe('updateStats', () => {
+  it('sends the session head, the write, the version and the build code, in order', async () => {
+    updateStats('dragons', 'state', 999, 3);
+    const sent = http.last(PATHS.update);
+    expect(sent.fields).toEqual([
+      ['id', '7'],
+      ['token', 'a1b2c3'],
+      ['user', 'Ember'],
+      ['col', 'state'],
+      ['value', '999'],
+      ['table', 'dragons'],
+      ['dragon', '3'],
+      ['androidv', '161'],
+      ['coe', config.buildCode],
+    ]);
+    expect(sent.fields.map(([name]) => name)).toEqual(FIELD_ORDER.update);
+  });
+
+  it('writes the player row with dragon -1, and several columns joined by SPLIT', () => {
+    updateStats(
+      'players',
+      joinSplit(['potionPowerUP', 'shieldPowerUP', 'dragonGlass']),
+      joinSplit([4, 6, 1250]),
+    );
+    const sent = http.last(PATHS.update);
+    expect(sent.field('col')).toBe('potionPowerUPSPLITshieldPowerUPSPLITdragonGlass');
+    expect(sent.field('value')).toBe('4SPLIT6SPLIT1250');
+    expect(sent.field('dragon')).toBe('-1');
+    expect(sent.field('table')).toBe('players');
+  });
+
+  it('writes ALLSETTINGS as sound, egg movement, vibration', () => {
+    updateStats('players', 'ALLSETTINGS', settingsToColumn({ sound: 0, vibration: 1, eggmove: 1 }));
+    expect(http.last(PATHS.update).field('value')).toBe('011');
+  });
+
+  it.each([
+    ['a friend’s world is shown', { viewingFriendWorld: 4 }],
+    ['the connection is lost', { CONN_LOST_CHECK: 1 }],
+    ['nobody is logged in', { db_id: -1 }],
+  ])('refuses while %s, and nothing is sent later either', async (_, guard) => {
+    Object.assign(state, guard);
+    expect(updateStats('players', 'dragonGlass', 10)).toBe(1);
+    Object.assign(state, { viewingFriendWorld: -1, CONN_LOST_CHECK: 0, db_id: 7 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.posts).toHaveLength(0);
+  });
+
+  it('sends one write at a time, in the order made, each after the previous reply', async () => {
+    updateStats('players', 'dragonGlass', 90);
+    updateStats('players', 'dragonGlass', 80);
+    updateStats('players', 'dragonGlass', 70);
+    expect(http.posts.map((p) => p.field('value'))).toEqual(['90']);
+    http.posts[0].reply('ok');
+    await settle();
+    expect(http.posts.map((p) => p.field('value'))).toEqual(['90', '80']);
+    http.posts[1].reply('ok');
+    await settle();
+    http.posts[2].reply('ok');
+    await settle();
+    expect(http.posts.map((p) => p.field('value'))).toEqual(['90', '80', '70']);
+    expect(seen.boxes).toEqual([]);
+  });
+
+  it('drops the writes still waiting at a forced logout', async () => {
+    updateStats('players', 'dragonGlass', 90);
+    updateStats('players', 'dragonGlass', 80);
+    http.posts[0].reply('token');
+    await settle();
+    expect(seen.boxes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.posts).toHaveLength(1);
+  });
+
+  it('takes a write unanswered for 30 s as a network failure', async () => {
+    updateStats('players', 'dragonGlass', 90);
+    expect(http.posts[0].timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(seen.boxes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.boxes).toEqual([[UPDATE_TEXT.network, 'Connection', 'OK']]);
+  });
+});
+
+describe('the update reply', () => {
+  const ban = `Your account has been banned (send an unban request at ${config.supportMail}).`;
+  // reply, dialog text, title, store page opened
+  const rows: [string, string, string, boolean][] = [
+    ['dbError', UPDATE_TEXT.dbError, 'Server', false],
+    ['coe', UPDATE_TEXT.coe, 'Game Update', true],
+    ['token', UPDATE_TEXT.token, 'Session', false],
+    ['violation', ban, 'Banned', false],
+    ['has', UPDATE_TEXT.has, 'Oops', false],
+    ['wrongArguments', UPDATE_TEXT.wrongArguments, 'Oops', false],
+    ['update', UPDATE_TEXT.update, 'Game Update', true],
+    ['', UPDATE_TEXT.unknown, 'Oops', false],
+    ['violation2', UPDATE_TEXT.unknown, 'Oops', false],
+    ['okay', UPDATE_TEXT.unknown, 'Oops', false],
+  ];
+
+  it('has a row for every word, in the order they are tested', () => {
+    expect(updateReplyRows().map((r) => r.word)).toEqual([
+      'dbError',
+      'coe',
+      'token',
+      'violation',
+      'has',
+      'wrongArguments',
+      'update',
+      'ok',
+    ]);
+  });
+
+  it.each(rows)(
+    '%j logs out: menu, reset, menu, reload mark, dialog',
+    async (reply, text, title, store) => {
+      updateStats('players', 'dragonGlass', 90);
+      http.posts[0].reply(reply);
+      await settle();
+      expect(seen.steps).toEqual(['menu', 'reset', 'menu', 'reload mark', 'dialog']);
+      expect(seen.boxes).toEqual([[text, title, 'OK']]);
+      expect(opened).toEqual(store ? [config.storePage] : []);
+      expect(state.db_id).toBe(-1);
+    },
+  );
+
+  it('"ok" is accepted silently', async () => {
+    updateStats('players', 'dragonGlass', 90);
+    http.posts[0].reply('ok');
+    await settle();
+    expect(seen.steps).toEqual([]);
+    expect(state.db_id).toBe(7);
+  });
+
+  it.each([
+    [
+      'a status 500',
+      (p: (typeof http.posts)[0]) => p.reply('ok', 500),
+      UPDATE_TEXT.status,
+      'Server',
+    ],
+    [
+      'a network failure',
+      (p: (typeof http.posts)[0]) => p.fail(),
+      UPDATE_TEXT.network,
+      'Connection',
+    ],
+  ])('%s logs out with its own dialog', async (_, end, text, title) => {
+    updateStats('players', 'dragonGlass', 90);
+    end(http.posts[0]);
+    await settle();
+    expect(seen.boxes).toEqual([[text, title, 'OK']]);
+  });
+});
