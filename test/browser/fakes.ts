@@ -5,6 +5,9 @@
 import { demoAds } from '../../src/platform/ads';
 import { installPlatform, type Platform } from '../../src/platform/index';
 import type { SoundPlayer } from '../../src/platform/types';
+import { fakeHttp } from './httpFake';
+
+export { type FakeHttp, type FakePost, type FakeProbe, fakeHttp } from './httpFake';
 
 /** What a picture load does by itself: load, fail, or wait for the test. */
 export type LoadOutcome = 'load' | 'fail' | 'hold';
@@ -274,6 +277,7 @@ export function installFakes() {
     links: fakeLinks(),
     network: fakeNetwork(),
     ads: demoAds() as Platform['ads'],
+    http: fakeHttp(),
   };
   installPlatform(fakes as Partial<Platform>);
   return fakes;
