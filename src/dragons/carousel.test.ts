@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page from '../../index.html?raw';
+import { loadPage } from '../../test/browser/page';
 import { growBarUpdate } from '../eggs/incubation';
 import { moveOnPause } from '../eggs/input';
 import type { SoundPlayer } from '../platform/types';
 import { execReload } from '../shell/dialogs';
-import { resetStateToDefaults, state } from '../state';
+import { state } from '../state';
 import { setShieldForDragon } from '../state/reset';
 import {
   CONTROL_HIDDEN,
@@ -35,8 +35,7 @@ function player(): SoundPlayer {
 }
 
 beforeEach(() => {
-  document.documentElement.innerHTML = page.slice(page.indexOf('<head'));
-  resetStateToDefaults();
+  loadPage();
   vi.useFakeTimers();
   vi.setSystemTime(NOW * 1000);
   vi.clearAllMocks();
@@ -45,6 +44,7 @@ beforeEach(() => {
     IN_MENU: 0,
     boardW: 390,
     boardH: 600,
+    eggWidth: 195,
     audioEffects: Array.from({ length: 9 }, player),
     dragonEffects: [player(), player(), player(), player()],
   });
@@ -165,7 +165,7 @@ describe('moving through the slots', () => {
     watch();
     vi.advanceTimersByTime(300);
     watch();
-    expect(margins).toEqual(['195px', '-150%', '150%', '195px', 'auto']);
+    expect(margins).toEqual(['97.5px', '-150%', '150%', '97.5px', 'auto']);
 
     margins.length = 0;
     switchDragon(0);
@@ -179,7 +179,7 @@ describe('moving through the slots', () => {
     // A redraw does not move the picture.
     switchDragon(2);
     vi.advanceTimersByTime(560);
-    expect(egg().style.marginLeft).toBe('195px');
+    expect(egg().style.marginLeft).toBe('97.5px');
   });
 });
 
@@ -298,7 +298,7 @@ describe('drawing a slot', () => {
     expect(state.activeBattleMark).toBe(want.mark);
     if (want.mark) {
       expect(el('battleMark').style.display).toBe('block');
-      expect(el('battleMark').style.transform).toBe('translate3d(0, 400px, 0)');
+      expect(el('battleMark').style.transform).toBe('translate3d(0, 322px, 0)');
     }
     if (want.stats === '1') {
       expect(
@@ -328,7 +328,7 @@ describe('drawing a slot', () => {
 
     switchDragon(1); // to the other away dragon
     expect(state.activeBattleMark).toBe(0);
-    expect(el('battleMark').style.transform).toBe('translate3d(0, 600px, 0)');
+    expect(el('battleMark').style.transform).toBe('translate3d(0, 756px, 0)');
     vi.advanceTimersByTime(2000);
     expect(el('battleMark').style.display).toBe('block');
     expect(state.activeBattleMark).toBe(1);

@@ -5,6 +5,7 @@
 import { growBarUpdate } from '../eggs/incubation';
 import { moveOnPause } from '../eggs/input';
 import { execReload } from '../shell/dialogs';
+import { maybeEl, measure, type Size } from '../shell/dom';
 import { getAppBasePath, getEggSaturation, type Refusal, SLOT_COUNT, state } from '../state';
 import { setShieldForDragon } from '../state/reset';
 import {
@@ -39,23 +40,17 @@ const SLIDE_IN = '0.3s';
 /** The battle mark's hide timer of the last switch that put the mark down. */
 let battleMarkTimer = -1;
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function eggPicture(): HTMLImageElement | null {
-  return (state.eggID ?? byId('egg')) as HTMLImageElement | null;
+  return (state.eggID ?? maybeEl('egg')) as HTMLImageElement | null;
 }
 
 function setStyle(id: string, prop: 'transform' | 'opacity', value: string): void {
-  const element = byId(id);
+  const element = maybeEl(id);
   if (element) element.style[prop] = value;
 }
 
-/** The rendered size of an element in pixels (0 where nothing is laid out). */
-function measured(element: HTMLElement | null): { width: number; height: number } {
-  if (!element) return { width: 0, height: 0 };
-  return { width: element.offsetWidth, height: element.offsetHeight };
+function measured(element: HTMLElement | null): Size {
+  return element ? measure(element) : { width: 0, height: 0 };
 }
 
 /** The colour saturation of a dragon's picture, from its Power level: 1 at 0, 2.2 at 10. */
@@ -103,7 +98,7 @@ export function switchDragon(mode: 0 | 1 | 2, force = 0): Refusal {
     hideCountdown();
   }
   if (slot.unlocked === 1 || slot.hatched === 1) {
-    const glow = state.glowID ?? byId('glow');
+    const glow = state.glowID ?? maybeEl('glow');
     if (glow) {
       glow.style.transition = '0.55s';
       glow.style.opacity = '0';
@@ -111,7 +106,7 @@ export function switchDragon(mode: 0 | 1 | 2, force = 0): Refusal {
   }
   if (state.activeBattleMark === 1) {
     state.activeBattleMark = 0;
-    const mark = byId('battleMark');
+    const mark = maybeEl('battleMark');
     if (mark) {
       mark.style.transform = `translate3d(0, ${state.boardH + measured(mark).height}px, 0)`;
     }
@@ -137,7 +132,7 @@ function showCountdown(): void {
 
 function onBattleMarkHidden(): void {
   battleMarkTimer = -1;
-  const mark = byId('battleMark');
+  const mark = maybeEl('battleMark');
   if (mark) mark.style.display = 'none';
 }
 
@@ -168,12 +163,12 @@ function renderSlot(mode: 0 | 1 | 2): void {
 
   stopGlassTicker();
 
-  const note = byId('noteOnEgg');
+  const note = maybeEl('noteOnEgg');
   if (note) note.textContent = `Unlock for ${slot.price} DragonGlass`;
 
   if (state.dragonFoodMenu === 1) {
     state.dragonFoodMenu = 0;
-    const table = state.feedTableID ?? byId('feedTable');
+    const table = state.feedTableID ?? maybeEl('feedTable');
     if (table) table.style.transform = 'translate3d(-100vw, 0, 0)';
   }
 
@@ -183,7 +178,7 @@ function renderSlot(mode: 0 | 1 | 2): void {
     setStyle('dragon_stats', 'opacity', '0');
   } else {
     const text = (id: string, value: number) => {
-      const element = byId(id);
+      const element = maybeEl(id);
       if (element) element.textContent = `+${value}`;
     };
     text('drPlus_power', state.dragonPower[index]);
@@ -210,7 +205,7 @@ function renderSlot(mode: 0 | 1 | 2): void {
   if (egg) egg.style.opacity = slot.unlocked === 0 ? '0.45' : '1';
   if (slot.unlocked === 0) {
     growBarUpdate(0, LOCKED_CAPTION);
-    const glow = state.glowID ?? byId('glow');
+    const glow = state.glowID ?? maybeEl('glow');
     if (glow) {
       glow.style.transition = state.glowTransitionNormal;
       glow.style.opacity = '1';
@@ -233,7 +228,7 @@ function renderSlot(mode: 0 | 1 | 2): void {
         egg.src = `${base}img/dragons/${n}.png`;
         egg.style.filter = 'contrast(0)';
       }
-      const mark = byId('battleMark');
+      const mark = maybeEl('battleMark');
       if (mark) {
         mark.style.display = 'block';
         window.setTimeout(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import page from '../../index.html?raw';
+import { loadPage } from '../../test/browser/page';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
-import { resetStateToDefaults, state } from '../state';
+import { state } from '../state';
 import {
   AWAY_TEXT,
   BONUS_TEXT,
@@ -27,8 +27,7 @@ const text = (id: string) => document.getElementById(id)!.textContent;
 const style = (id: string) => document.getElementById(id)!.style;
 
 beforeEach(() => {
-  document.documentElement.innerHTML = page.slice(page.indexOf('<head'));
-  resetStateToDefaults();
+  loadPage();
   vi.useFakeTimers();
   vi.setSystemTime(NOW * 1000);
   vi.mocked(updateStats).mockClear();

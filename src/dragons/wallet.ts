@@ -3,6 +3,7 @@
 import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
+import { maybeEl } from '../shell/dom';
 import { type Refusal, secondsToHms, state, uEnv, worldTime } from '../state';
 
 /** What the countdown shows once the harvest can be collected. */
@@ -19,10 +20,6 @@ export const COLLECT_SHOWN = 'scaleX(1) scaleY(1)';
 
 const TICK_MS = 1000;
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 /**
  * Adds a signed amount to the balance, never below 0, shows it and, unless the
  * amount is 0 or `sendToDBUpdate` is 0, writes the new balance to the server.
@@ -33,7 +30,7 @@ export function glassPriceChange(changePrice: number, sendToDBUpdate = 1): Refus
   if (state.CONN_LOST_CHECK === 1) return 1;
   state.dragonGlass += changePrice;
   if (state.dragonGlass < 0) state.dragonGlass = 0;
-  const label = byId('moneyShow');
+  const label = maybeEl('moneyShow');
   if (label) label.textContent = String(state.dragonGlass);
   if (changePrice !== 0 && sendToDBUpdate === 1) {
     updateStats(TABLE.players, PLAYER_COLUMNS.dragonGlass, state.dragonGlass);
@@ -83,12 +80,12 @@ export function restartGlassTicker(): void {
 }
 
 export function hideCollectButton(): void {
-  const button = byId('collectGlass');
+  const button = maybeEl('collectGlass');
   if (button) button.style.transform = COLLECT_HIDDEN;
 }
 
 function showCollectButton(): void {
-  const button = byId('collectGlass');
+  const button = maybeEl('collectGlass');
   if (button) button.style.transform = COLLECT_SHOWN;
 }
 
@@ -115,9 +112,9 @@ export function glassCollect(): Refusal {
     state.potionPowerUP += 2;
     state.shieldPowerUP += 2;
     glassPriceChange(harvest, 0);
-    const potions = byId('number_potion');
+    const potions = maybeEl('number_potion');
     if (potions) potions.textContent = String(state.potionPowerUP);
-    const shields = byId('number_shield');
+    const shields = maybeEl('number_shield');
     if (shields) shields.textContent = String(state.shieldPowerUP);
     updateStats(
       TABLE.players,
@@ -144,7 +141,7 @@ export function updateGlassCollect(force = 0): Refusal {
   // collect button stay away, and the ticker waits for the own world.
   if (state.viewingFriendWorld !== -1) return 1;
 
-  const label = state.timeShow ?? byId('timeShow');
+  const label = state.timeShow ?? maybeEl('timeShow');
   const now = worldTime();
   const fed = state.lastFeed[slot];
   if (fed + secNeed() < now) {
@@ -172,7 +169,7 @@ export function showCollectIfReady(): void {
 
 /** Gives each slot's collect button its own hue. */
 export function setCollectColor(): void {
-  const button = byId('collectGlass');
+  const button = maybeEl('collectGlass');
   if (!button) return;
   button.style.outlineWidth = '0';
   button.style.filter = `hue-rotate(${state.currentDragon * 20}deg)`;
