@@ -15,6 +15,7 @@ import { glassCollect } from '../dragons/wallet';
 import { askAutoHatch } from '../eggs/autoHatcher';
 import { unlockEgg } from '../eggs/unlock';
 import { clicked_login, clickedLoginSubmit } from '../net/login';
+import { platform } from '../platform';
 import { clicked_rewarded } from '../shop/ads';
 import { clicked_shop } from '../shop/shop';
 import { clicked_friends, goNormalWorld } from '../social/friends';
@@ -31,6 +32,7 @@ import {
 } from '../social/pvp';
 import { state } from '../state';
 import { closeDialogAlert, customBox, escapeHtml } from './dialogs';
+import { maybeEl } from './dom';
 import { clicked_inst } from './instructions';
 import { clicked_world, gotoMenu, showMenu } from './menu';
 import { changeSetting, openSettings } from './settings';
@@ -54,7 +56,7 @@ const HEART_INFO_TEXT =
   "You can put hearts of the Dragon's health at stake in this fight, up to half of its health. The more hearts you risk, the more the Dragon has to lose in a heavy fight.";
 
 function badgeDialog(): void {
-  const level = document.getElementById('logged_level')?.textContent ?? '';
+  const level = maybeEl('logged_level')?.textContent ?? '';
   customBox(
     `You are playing as <b>${escapeHtml(state.db_user)}</b>, level <b>${escapeHtml(level)}</b>.<br>` +
       'Your level grows with every egg you unlock and every Dragon you hatch and raise.',
@@ -65,17 +67,13 @@ function badgeDialog(): void {
 
 /** Opens a new mail to the address in the phone's mail application. */
 export function mailToRedirect(address: string): void {
-  openOutside(`mailto:${address}`);
-}
-
-function openOutside(url: string): void {
-  window.open(url, '_blank', 'noopener');
+  platform.links.mail(address);
 }
 
 // The chain, in order. The last row (the food menu's button) also takes any
 // other id while the food menu is open; see onPageClick.
 const CHAIN: readonly ClickRow[] = [
-  row('fbclick_id', () => openOutside(config.socialPage), false),
+  row('fbclick_id', () => platform.links.open(config.socialPage), false),
   row('mailme_id', () => mailToRedirect(config.supportMail), false),
   row('menuClick_world', () => clicked_world(), true),
   row('menuClick_inst', clicked_inst, true),

@@ -5,6 +5,7 @@
 // 0 may be shown, 1 showing, 2 the player has scrolled: not again this run.
 
 import { type Refusal, state } from '../state';
+import { maybeEl } from './dom';
 import { hideMenuMainPage } from './menu';
 
 /** The menu cover's darkness behind the instructions. */
@@ -13,7 +14,7 @@ export const INSTRUCTIONS_COVER = 'rgba(0, 0, 0, 0.65)';
 /** The three lists of the menu that may carry the hint. */
 const HINT_LISTS = ['friendsContainer', 'shopTable', 'instructionsDiv'] as const;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
+const byId = maybeEl;
 
 /** The menu's instructions button. */
 export function clicked_inst(): Refusal {

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../../test/browser/page';
 import { switchDragon } from '../dragons/carousel';
 import { moveOnPause } from '../eggs/input';
 import type { SoundPlayer } from '../platform/types';
-import { resetStateToDefaults, state } from '../state';
+import { state } from '../state';
 import { ShowLoading } from './dialogs';
 import { checkNeedScrollIcon } from './instructions';
 import { clicked_world, gotoMenu, MENU_COVER_REST, showMenu } from './menu';
@@ -17,7 +16,6 @@ vi.mock('./dialogs', () => ({
   escapeHtml: (t: string) => t,
 }));
 
-const page = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const shown = (id: string) => el(id).style.display !== 'none' && el(id).style.display !== '';
 const hidden = (id: string) => el(id).style.display === 'none';
@@ -29,8 +27,7 @@ const sound = (i: number) => state.audioEffects[i];
 const lastLoading = () => vi.mocked(ShowLoading).mock.calls.at(-1)?.[0];
 
 beforeEach(() => {
-  document.documentElement.innerHTML = page.slice(page.indexOf('<head'));
-  resetStateToDefaults();
+  loadPage();
   state.audioEffects = Array.from({ length: 9 }, fakeSound);
   state.dragonEffects = [fakeSound(), fakeSound(), fakeSound(), fakeSound()];
   vi.useFakeTimers();

@@ -10,6 +10,7 @@ import { switchDragon } from '../dragons/carousel';
 import { moveOnPause } from '../eggs/input';
 import { type Refusal, state } from '../state';
 import { ShowLoading } from './dialogs';
+import { maybeEl } from './dom';
 import { closeScrollIconCheck } from './instructions';
 import { startBgReplay, stopBgReplay } from './settings';
 
@@ -19,7 +20,7 @@ export const MENU_COVER_REST = 'rgba(0, 0, 0, 0.15)';
 /** The title bounces once in this period while the menu shows. */
 export const TITLE_DANCE_MS = 6800;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
+const byId = maybeEl;
 
 function setDisplay(id: string, display: string): void {
   const el = byId(id);

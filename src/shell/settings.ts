@@ -8,6 +8,7 @@
 import { upgradeTog } from '../dragons/upgrades';
 import { moveOnPause, setEggPos } from '../eggs/input';
 import { type Refusal, state } from '../state';
+import { maybeEl, measure } from './dom';
 
 /** The world music's replay period. */
 export const BG_MUSIC_REPLAY_MS = 130_000;
@@ -19,7 +20,7 @@ export const SETTINGS_REST_TRANSFORM = 'translate3d(0,-50vh,0)';
 const OPEN_DELAY_MS = 150;
 const CLOSE_DELAY_MS = 550;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
+const byId = maybeEl;
 
 // While the panel is open the settings button looks pressed.
 function markSettingsButton(pressed: boolean): void {
@@ -57,7 +58,7 @@ export function openSettings(): Refusal {
 
   state.settingMenu = 2;
   if (panel) {
-    const height = panel.getBoundingClientRect().height;
+    const { height } = measure(panel);
     panel.style.transform = height > 0 ? `translate3d(0,-${height}px,0)` : SETTINGS_REST_TRANSFORM;
   }
   markSettingsButton(false);
