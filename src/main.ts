@@ -5,6 +5,7 @@ import './styles/screens.css';
 import './styles/menu.css';
 import './styles/world.css';
 import './styles/pvp.css';
+import './styles/eggs.css';
 import { config } from './config';
 import { browserPlatform, installPlatform } from './platform/index';
 import { onPageClick } from './shell/clicks';

@@ -4,6 +4,7 @@
 
 import { demoAds } from '../../src/platform/ads';
 import { installPlatform, type Platform } from '../../src/platform/index';
+import type { SensorHandlers } from '../../src/platform/sensors';
 import type { SoundPlayer } from '../../src/platform/types';
 import { fakeHttp } from './httpFake';
 
@@ -265,6 +266,43 @@ export function fakeNetwork() {
   };
 }
 
+/** The motion and orientation sensors: the test sends the readings. */
+export function fakeSensors() {
+  let handlers: SensorHandlers | null = null;
+  const fake = {
+    /** Whether the device delivers orientation events at all. */
+    orientation: true,
+    hasOrientation: () => fake.orientation,
+    listen(h: SensorHandlers) {
+      handlers = h;
+    },
+    get listening() {
+      return handlers !== null;
+    },
+    motion(x: number | null, y: number | null = null, z: number | null = null) {
+      handlers?.motion({ x, y, z });
+    },
+    tilt(gamma: number | null, beta: number | null) {
+      handlers?.orientation({ gamma, beta });
+    },
+    calibrate() {
+      handlers?.calibration();
+    },
+  };
+  return fake;
+}
+
+/** Vibration: records each request, in milliseconds. */
+export function fakeVibration() {
+  const calls: number[] = [];
+  return {
+    calls,
+    vibrate(ms: number) {
+      calls.push(ms);
+    },
+  };
+}
+
 /** A fresh set of fakes, installed as the current platform. */
 export function installFakes() {
   const fakes = {
@@ -277,6 +315,8 @@ export function installFakes() {
     links: fakeLinks(),
     network: fakeNetwork(),
     ads: demoAds() as Platform['ads'],
+    sensors: fakeSensors(),
+    vibration: fakeVibration(),
     http: fakeHttp(),
   };
   installPlatform(fakes as Partial<Platform>);
