@@ -36,16 +36,21 @@ function noise(out: Buf, at: number, dur: number, amp: (t: number) => number, se
   const r = rng(seed);
   const start = len(at);
   const n = len(dur);
-  for (let i = 0; i < n && start + i < out.length; i++) out[start + i]! += (r() * 2 - 1) * amp(i / RATE);
+  for (let i = 0; i < n && start + i < out.length; i++)
+    out[start + i]! += (r() * 2 - 1) * amp(i / RATE);
 }
 
 /** Attack-decay envelope: rises over a seconds, then falls exponentially with time constant d. */
-const ad = (a: number, d: number, peak = 1) => (t: number) =>
-  t < a ? (peak * t) / a : peak * Math.exp(-(t - a) / d);
+const ad =
+  (a: number, d: number, peak = 1) =>
+  (t: number) =>
+    t < a ? (peak * t) / a : peak * Math.exp(-(t - a) / d);
 
 /** Smooth envelope that rises over a, holds, and falls over r, for a note of length dur. */
-const asr = (a: number, r: number, dur: number, peak = 1) => (t: number) =>
-  peak * Math.min(1, t / a, Math.max(0, (dur - t) / r));
+const asr =
+  (a: number, r: number, dur: number, peak = 1) =>
+  (t: number) =>
+    peak * Math.min(1, t / a, Math.max(0, (dur - t) / r));
 
 function lowpass(x: Buf, cutoff: number | ((i: number) => number)): Buf {
   const y = new Float32Array(x.length);
@@ -98,9 +103,11 @@ function finish(x: Buf, targetRms = 0.16, fade = 0.008): Buf {
 export function mp3(x: Buf, kbps: number): Buffer {
   const enc = new Mp3Encoder(1, RATE, kbps);
   const pcm = new Int16Array(x.length);
-  for (let i = 0; i < x.length; i++) pcm[i] = Math.max(-32767, Math.min(32767, Math.round(x[i]! * 32767)));
+  for (let i = 0; i < x.length; i++)
+    pcm[i] = Math.max(-32767, Math.min(32767, Math.round(x[i]! * 32767)));
   const parts: Uint8Array[] = [];
-  for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
+  for (let i = 0; i < pcm.length; i += 1152)
+    parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
   parts.push(enc.flush());
   return Buffer.concat(parts.map((p) => Buffer.from(p)));
 }
@@ -201,8 +208,22 @@ function roar(kind: number): Buf {
     return spec.f0 * contour * (1 + 0.03 * Math.sin(2 * Math.PI * 7 * t));
   };
   tone(x, 0, d, pitch, env, 'saw');
-  tone(x, 0, d, (t) => pitch(t) * 1.5, (t) => env(t) * 0.3, 'saw');
-  tone(x, 0, d, (t) => pitch(t) * 0.5, (t) => env(t) * 0.4, 'square');
+  tone(
+    x,
+    0,
+    d,
+    (t) => pitch(t) * 1.5,
+    (t) => env(t) * 0.3,
+    'saw',
+  );
+  tone(
+    x,
+    0,
+    d,
+    (t) => pitch(t) * 0.5,
+    (t) => env(t) * 0.4,
+    'square',
+  );
   const n = new Float32Array(x.length);
   noise(n, 0, d, (t) => env(t) * spec.rough, 80 + kind);
   // Growl: the noise is shaped by a 30 Hz flutter.
@@ -220,7 +241,14 @@ function storm(kind: number): Buf {
   add(x, bandpass(r, 1200, 6000));
   const th = new Float32Array(x.length);
   const at = [0.05, 0.25, 0.1][kind]!;
-  noise(th, at, d - at, (t) => Math.min(1, t / 0.02) * Math.exp(-t / (0.6 + kind * 0.25)) * (0.8 + 0.2 * Math.sin(t * 9)), 95 + kind);
+  noise(
+    th,
+    at,
+    d - at,
+    (t) =>
+      Math.min(1, t / 0.02) * Math.exp(-t / (0.6 + kind * 0.25)) * (0.8 + 0.2 * Math.sin(t * 9)),
+    95 + kind,
+  );
   add(x, lowpass(lowpass(th, 160 + kind * 40), 220), 3.2);
   const snap = new Float32Array(len(0.2));
   noise(snap, 0, 0.2, ad(0.001, 0.03), 99 + kind);
@@ -238,7 +266,8 @@ interface Voice {
 }
 
 function pad(x: Buf, v: Voice): void {
-  for (const det of [0.997, 1.003]) tone(x, v.at, v.dur + 0.6, () => midi(v.m) * det, asr(0.5, 0.8, v.dur + 0.6, v.amp), 'tri');
+  for (const det of [0.997, 1.003])
+    tone(x, v.at, v.dur + 0.6, () => midi(v.m) * det, asr(0.5, 0.8, v.dur + 0.6, v.amp), 'tri');
 }
 
 function pluck(x: Buf, v: Voice): void {
@@ -247,7 +276,14 @@ function pluck(x: Buf, v: Voice): void {
 }
 
 function flute(x: Buf, v: Voice): void {
-  tone(x, v.at, v.dur, (t) => midi(v.m) * (1 + 0.004 * Math.sin(2 * Math.PI * 5 * t) * Math.min(1, t * 2)), asr(0.06, 0.15, v.dur, v.amp), 'sine');
+  tone(
+    x,
+    v.at,
+    v.dur,
+    (t) => midi(v.m) * (1 + 0.004 * Math.sin(2 * Math.PI * 5 * t) * Math.min(1, t * 2)),
+    asr(0.06, 0.15, v.dur, v.amp),
+    'sine',
+  );
   tone(x, v.at, v.dur, () => midi(v.m + 12), asr(0.06, 0.15, v.dur, v.amp * 0.15), 'sine');
 }
 
@@ -277,7 +313,14 @@ function worldMusic(): Buf {
     const tail = b === bars - 1;
     pad(x, { at: t0, dur: 4 * beatS - (tail ? 1.2 : 0.2), m: ch[1]!, amp: 0.05 });
     pad(x, { at: t0, dur: 4 * beatS - (tail ? 1.2 : 0.2), m: ch[2]!, amp: 0.05 });
-    tone(x, t0, 4 * beatS, () => midi(ch[0]! - 12 + 12), asr(0.05, 1.5, 4 * beatS - (tail ? 1 : 0), 0.09), 'sine');
+    tone(
+      x,
+      t0,
+      4 * beatS,
+      () => midi(ch[0]! - 12 + 12),
+      asr(0.05, 1.5, 4 * beatS - (tail ? 1 : 0), 0.09),
+      'sine',
+    );
     if (!tail)
       for (let k = 0; k < 8; k++) {
         const m = ch[[0, 1, 2, 3, 2, 1, 2, 3][k]!]! + 12;
@@ -289,7 +332,12 @@ function worldMusic(): Buf {
       while (t < 4) {
         const step = [1, 1, 2, 0.5, 1.5][Math.floor(r() * 5)]!;
         note = Math.max(0, Math.min(scale.length - 1, note + Math.floor(r() * 5) - 2));
-        flute(x, { at: t0 + t * beatS, dur: Math.min(step, 4 - t) * beatS * 0.95, m: scale[note]!, amp: 0.09 });
+        flute(x, {
+          at: t0 + t * beatS,
+          dur: Math.min(step, 4 - t) * beatS * 0.95,
+          m: scale[note]!,
+          amp: 0.09,
+        });
         t += step;
       }
     }
@@ -308,13 +356,32 @@ function theme(): Buf {
     add(x, lowpass(b, 2400), 1, at);
   };
   const tune: [number, number, number][] = [
-    [0, 62, 0.5], [0.5, 66, 0.5], [1, 69, 1], [2, 74, 1.5], [3.5, 73, 0.5],
-    [4, 71, 1], [5, 69, 1], [6, 66, 1], [7, 69, 1],
-    [8, 71, 0.5], [8.5, 73, 0.5], [9, 74, 1], [10, 76, 1], [11, 78, 1],
-    [12, 76, 0.5], [12.5, 74, 0.5], [13, 73, 1], [14, 74, 3],
+    [0, 62, 0.5],
+    [0.5, 66, 0.5],
+    [1, 69, 1],
+    [2, 74, 1.5],
+    [3.5, 73, 0.5],
+    [4, 71, 1],
+    [5, 69, 1],
+    [6, 66, 1],
+    [7, 69, 1],
+    [8, 71, 0.5],
+    [8.5, 73, 0.5],
+    [9, 74, 1],
+    [10, 76, 1],
+    [11, 78, 1],
+    [12, 76, 0.5],
+    [12.5, 74, 0.5],
+    [13, 73, 1],
+    [14, 74, 3],
   ];
   for (const [at, m, d] of tune) brass(at * bt, d * bt * 0.95, m);
-  const chords = [[50, 57, 62], [55, 59, 62], [52, 57, 61], [50, 57, 62]];
+  const chords = [
+    [50, 57, 62],
+    [55, 59, 62],
+    [52, 57, 61],
+    [50, 57, 62],
+  ];
   chords.forEach((c, k) => {
     for (const m of c) pad(x, { at: k * 4 * bt, dur: (k === 3 ? 5 : 4) * bt - 0.3, m, amp: 0.05 });
     tone(x, k * 4 * bt, 4 * bt, () => midi(c[0]! - 12), asr(0.02, 0.4, 4 * bt, 0.12), 'tri');
@@ -348,6 +415,10 @@ export const soundList: Sound[] = [
   { path: 'audio/effects/wing.mp3', make: wing, kbps: 40 },
   { path: 'audio/effects/theme.mp3', make: theme, kbps: 56 },
   { path: 'audio/effects/click.mp3', make: click, kbps: 48 },
-  ...[0, 1, 2, 3].map((k) => ({ path: `audio/effects/dragon_${k + 1}.mp3`, make: () => roar(k), kbps: 48 })),
+  ...[0, 1, 2, 3].map((k) => ({
+    path: `audio/effects/dragon_${k + 1}.mp3`,
+    make: () => roar(k),
+    kbps: 48,
+  })),
   ...[0, 1, 2].map((k) => ({ path: `audio/rain${k}.mp3`, make: () => storm(k), kbps: 40 })),
 ];

@@ -26,21 +26,216 @@ export interface Design {
 
 // Listed by slot: the first is a small sprout of a dragon, the last a grand royal one.
 export const designs: Design[] = [
-  { name: 'Sprout', body: '#7cc45a', belly: '#f3e9a6', wing: '#b9e37a', horn: '#f6e7c1', eye: '#3b7a2a', horns: 'nub', crest: 'tuft', wings: 'leaf', tail: 'leaf', marks: 'spots', flying: true },
-  { name: 'Ember', body: '#e8673a', belly: '#ffd27a', wing: '#f7a24b', horn: '#fff0d0', eye: '#8a2a12', horns: 'curved', crest: 'spikes', wings: 'stub', tail: 'flame', marks: 'none', flying: false },
-  { name: 'Ripple', body: '#3f8fd8', belly: '#bfe8f2', wing: '#7fc6ee', horn: '#e9f6ff', eye: '#1c4f8a', horns: 'nub', crest: 'fin', wings: 'fin', tail: 'fork', marks: 'stripes', flying: false },
-  { name: 'Pebble', body: '#a27a58', belly: '#e9d3b0', wing: '#c29a72', horn: '#f3ead8', eye: '#5a3a1c', horns: 'ram', crest: 'spikes', wings: 'stub', tail: 'club', marks: 'scales', flying: false },
-  { name: 'Breeze', body: '#8fd6e0', belly: '#fdfbf2', wing: '#ffffff', horn: '#fff6d8', eye: '#2d7f9c', horns: 'curved', crest: 'tuft', wings: 'feather', tail: 'puff', marks: 'none', flying: true },
-  { name: 'Blossom', body: '#f09ac0', belly: '#fff0d6', wing: '#ffc6de', horn: '#a8d98a', eye: '#9a2f63', horns: 'antler', crest: 'mane', wings: 'leaf', tail: 'leaf', marks: 'spots', flying: false },
-  { name: 'Volt', body: '#f2c830', belly: '#fff5c8', wing: '#8a6ad8', horn: '#6a4cc0', eye: '#5a3ab0', horns: 'long', crest: 'spikes', wings: 'bat', tail: 'fork', marks: 'stripes', flying: false },
-  { name: 'Frost', body: '#bfe3f7', belly: '#ffffff', wing: '#9fd4f5', horn: '#7cc7ef', eye: '#2a6fb8', horns: 'crystal', crest: 'spikes', wings: 'bat', tail: 'crystal', marks: 'none', flying: true },
-  { name: 'Dusk', body: '#4a4a9e', belly: '#b7b4ec', wing: '#6f63c7', horn: '#f5e6a8', eye: '#f5c542', horns: 'curved', crest: 'fin', wings: 'bat', tail: 'spade', marks: 'stars', flying: true },
-  { name: 'Magma', body: '#8e2f2a', belly: '#f6a04a', wing: '#c2453a', horn: '#3a2422', eye: '#ffb020', horns: 'ram', crest: 'spikes', wings: 'bat', tail: 'club', marks: 'cracks', flying: false },
-  { name: 'Jade', body: '#2fae8f', belly: '#f3e3a0', wing: '#63d1b2', horn: '#f2c94c', eye: '#1c6a58', horns: 'unicorn', crest: 'mane', wings: 'feather', tail: 'puff', marks: 'scales', flying: false },
-  { name: 'Sunscale', body: '#f0a830', belly: '#fff1c0', wing: '#ffd36a', horn: '#fff8e6', eye: '#a0521a', horns: 'crown', crest: 'frill', wings: 'feather', tail: 'flame', marks: 'scales', flying: false },
-  { name: 'Coral', body: '#ff7f6e', belly: '#ffe3c8', wing: '#ffb3a0', horn: '#fff4ea', eye: '#1f7f8f', horns: 'antler', crest: 'frill', wings: 'fin', tail: 'fork', marks: 'spots', flying: false },
-  { name: 'Tempest', body: '#6f8fa8', belly: '#e2ecf2', wing: '#9cb7cc', horn: '#e8e0c8', eye: '#2f5f8f', horns: 'long', crest: 'mane', wings: 'bat', tail: 'spade', marks: 'stripes', flying: false },
-  { name: 'Regalis', body: '#8d4fc4', belly: '#f6dc8a', wing: '#b78be6', horn: '#f6d35a', eye: '#d49a1a', horns: 'crown', crest: 'spikes', wings: 'bat', tail: 'crystal', marks: 'stars', flying: false },
+  {
+    name: 'Sprout',
+    body: '#7cc45a',
+    belly: '#f3e9a6',
+    wing: '#b9e37a',
+    horn: '#f6e7c1',
+    eye: '#3b7a2a',
+    horns: 'nub',
+    crest: 'tuft',
+    wings: 'leaf',
+    tail: 'leaf',
+    marks: 'spots',
+    flying: true,
+  },
+  {
+    name: 'Ember',
+    body: '#e8673a',
+    belly: '#ffd27a',
+    wing: '#f7a24b',
+    horn: '#fff0d0',
+    eye: '#8a2a12',
+    horns: 'curved',
+    crest: 'spikes',
+    wings: 'stub',
+    tail: 'flame',
+    marks: 'none',
+    flying: false,
+  },
+  {
+    name: 'Ripple',
+    body: '#3f8fd8',
+    belly: '#bfe8f2',
+    wing: '#7fc6ee',
+    horn: '#e9f6ff',
+    eye: '#1c4f8a',
+    horns: 'nub',
+    crest: 'fin',
+    wings: 'fin',
+    tail: 'fork',
+    marks: 'stripes',
+    flying: false,
+  },
+  {
+    name: 'Pebble',
+    body: '#a27a58',
+    belly: '#e9d3b0',
+    wing: '#c29a72',
+    horn: '#f3ead8',
+    eye: '#5a3a1c',
+    horns: 'ram',
+    crest: 'spikes',
+    wings: 'stub',
+    tail: 'club',
+    marks: 'scales',
+    flying: false,
+  },
+  {
+    name: 'Breeze',
+    body: '#8fd6e0',
+    belly: '#fdfbf2',
+    wing: '#ffffff',
+    horn: '#fff6d8',
+    eye: '#2d7f9c',
+    horns: 'curved',
+    crest: 'tuft',
+    wings: 'feather',
+    tail: 'puff',
+    marks: 'none',
+    flying: true,
+  },
+  {
+    name: 'Blossom',
+    body: '#f09ac0',
+    belly: '#fff0d6',
+    wing: '#ffc6de',
+    horn: '#a8d98a',
+    eye: '#9a2f63',
+    horns: 'antler',
+    crest: 'mane',
+    wings: 'leaf',
+    tail: 'leaf',
+    marks: 'spots',
+    flying: false,
+  },
+  {
+    name: 'Volt',
+    body: '#f2c830',
+    belly: '#fff5c8',
+    wing: '#8a6ad8',
+    horn: '#6a4cc0',
+    eye: '#5a3ab0',
+    horns: 'long',
+    crest: 'spikes',
+    wings: 'bat',
+    tail: 'fork',
+    marks: 'stripes',
+    flying: false,
+  },
+  {
+    name: 'Frost',
+    body: '#bfe3f7',
+    belly: '#ffffff',
+    wing: '#9fd4f5',
+    horn: '#7cc7ef',
+    eye: '#2a6fb8',
+    horns: 'crystal',
+    crest: 'spikes',
+    wings: 'bat',
+    tail: 'crystal',
+    marks: 'none',
+    flying: true,
+  },
+  {
+    name: 'Dusk',
+    body: '#4a4a9e',
+    belly: '#b7b4ec',
+    wing: '#6f63c7',
+    horn: '#f5e6a8',
+    eye: '#f5c542',
+    horns: 'curved',
+    crest: 'fin',
+    wings: 'bat',
+    tail: 'spade',
+    marks: 'stars',
+    flying: true,
+  },
+  {
+    name: 'Magma',
+    body: '#8e2f2a',
+    belly: '#f6a04a',
+    wing: '#c2453a',
+    horn: '#3a2422',
+    eye: '#ffb020',
+    horns: 'ram',
+    crest: 'spikes',
+    wings: 'bat',
+    tail: 'club',
+    marks: 'cracks',
+    flying: false,
+  },
+  {
+    name: 'Jade',
+    body: '#2fae8f',
+    belly: '#f3e3a0',
+    wing: '#63d1b2',
+    horn: '#f2c94c',
+    eye: '#1c6a58',
+    horns: 'unicorn',
+    crest: 'mane',
+    wings: 'feather',
+    tail: 'puff',
+    marks: 'scales',
+    flying: false,
+  },
+  {
+    name: 'Sunscale',
+    body: '#f0a830',
+    belly: '#fff1c0',
+    wing: '#ffd36a',
+    horn: '#fff8e6',
+    eye: '#a0521a',
+    horns: 'crown',
+    crest: 'frill',
+    wings: 'feather',
+    tail: 'flame',
+    marks: 'scales',
+    flying: false,
+  },
+  {
+    name: 'Coral',
+    body: '#ff7f6e',
+    belly: '#ffe3c8',
+    wing: '#ffb3a0',
+    horn: '#fff4ea',
+    eye: '#1f7f8f',
+    horns: 'antler',
+    crest: 'frill',
+    wings: 'fin',
+    tail: 'fork',
+    marks: 'spots',
+    flying: false,
+  },
+  {
+    name: 'Tempest',
+    body: '#6f8fa8',
+    belly: '#e2ecf2',
+    wing: '#9cb7cc',
+    horn: '#e8e0c8',
+    eye: '#2f5f8f',
+    horns: 'long',
+    crest: 'mane',
+    wings: 'bat',
+    tail: 'spade',
+    marks: 'stripes',
+    flying: false,
+  },
+  {
+    name: 'Regalis',
+    body: '#8d4fc4',
+    belly: '#f6dc8a',
+    wing: '#b78be6',
+    horn: '#f6d35a',
+    eye: '#d49a1a',
+    horns: 'crown',
+    crest: 'spikes',
+    wings: 'bat',
+    tail: 'crystal',
+    marks: 'stars',
+    flying: false,
+  },
 ];
 
 export interface Pose {
@@ -64,13 +259,49 @@ function wingPath(kind: Wings, s: number): string {
     case 'bat':
       return `M0,${f(10 * s)} L${f(-60 * s)},${f(-120 * s)} L${f(-185 * s)},${f(-150 * s)} Q${f(-170 * s)},${f(-85 * s)} ${f(-190 * s)},${f(-30 * s)} Q${f(-150 * s)},${f(-40 * s)} ${f(-130 * s)},${f(10 * s)} Q${f(-95 * s)},${f(-5 * s)} ${f(-75 * s)},${f(40 * s)} Q${f(-45 * s)},${f(25 * s)} ${f(-25 * s)},${f(60 * s)} Z`;
     case 'feather':
-      return P([[0, 15], [-40, -70], [-120, -130], [-190, -120], [-175, -85], [-200, -60], [-165, -35], [-185, -5], [-135, 0], [-140, 35], [-80, 25], [-60, 60]]);
+      return P([
+        [0, 15],
+        [-40, -70],
+        [-120, -130],
+        [-190, -120],
+        [-175, -85],
+        [-200, -60],
+        [-165, -35],
+        [-185, -5],
+        [-135, 0],
+        [-140, 35],
+        [-80, 25],
+        [-60, 60],
+      ]);
     case 'fin':
-      return P([[0, 10], [-30, -80], [-110, -140], [-175, -110], [-150, -50], [-120, 10], [-60, 55]]);
+      return P([
+        [0, 10],
+        [-30, -80],
+        [-110, -140],
+        [-175, -110],
+        [-150, -50],
+        [-120, 10],
+        [-60, 55],
+      ]);
     case 'leaf':
-      return P([[0, 10], [-50, -60], [-120, -105], [-170, -95], [-150, -40], [-100, 20], [-40, 45]]);
+      return P([
+        [0, 10],
+        [-50, -60],
+        [-120, -105],
+        [-170, -95],
+        [-150, -40],
+        [-100, 20],
+        [-40, 45],
+      ]);
     case 'stub':
-      return P([[0, 10], [-30, -45], [-80, -75], [-110, -55], [-90, -15], [-60, 30]]);
+      return P([
+        [0, 10],
+        [-30, -45],
+        [-80, -75],
+        [-110, -55],
+        [-90, -15],
+        [-60, 30],
+      ]);
   }
 }
 
@@ -139,21 +370,68 @@ function tube(p0: number[], p1: number[], p2: number[], w0: number, w1: number):
 function tailTip(kind: Tail, x: number, y: number, col: string, out: string, g: number): string {
   const s = 0.9 + g * 0.4;
   const st = `stroke="${out}" stroke-width="6" stroke-linejoin="round"`;
-  const T = (pts: [number, number][]) =>
-    smooth(pts.map(([px, py]) => [x + px * s, y + py * s]));
+  const T = (pts: [number, number][]) => smooth(pts.map(([px, py]) => [x + px * s, y + py * s]));
   switch (kind) {
     case 'spade':
-      return `<path d="${T([[0, 10], [-28, -10], [-22, -40], [0, -62], [22, -40], [28, -10]])}" fill="${col}" ${st}/>`;
+      return `<path d="${T([
+        [0, 10],
+        [-28, -10],
+        [-22, -40],
+        [0, -62],
+        [22, -40],
+        [28, -10],
+      ])}" fill="${col}" ${st}/>`;
     case 'flame':
-      return `<path d="${T([[0, 12], [-26, -8], [-14, -30], [-20, -56], [0, -40], [8, -72], [20, -38], [30, -20], [22, 4]])}" fill="#ffb23e" ${st}/><path d="${T([[0, 4], [-12, -10], [-4, -26], [4, -40], [12, -18]])}" fill="#ffe37a"/>`;
+      return `<path d="${T([
+        [0, 12],
+        [-26, -8],
+        [-14, -30],
+        [-20, -56],
+        [0, -40],
+        [8, -72],
+        [20, -38],
+        [30, -20],
+        [22, 4],
+      ])}" fill="#ffb23e" ${st}/><path d="${T([
+        [0, 4],
+        [-12, -10],
+        [-4, -26],
+        [4, -40],
+        [12, -18],
+      ])}" fill="#ffe37a"/>`;
     case 'club':
       return `<circle cx="${f(x)}" cy="${f(y - 18 * s)}" r="${f(26 * s)}" fill="${col}" ${st}/>${[-1, 0, 1].map((k) => `<path d="M${f(x + k * 20 * s - 7)},${f(y - 36 * s)} L${f(x + k * 26 * s)},${f(y - 58 * s)} L${f(x + k * 20 * s + 7)},${f(y - 36 * s)}Z" fill="#f3ead8" ${st}/>`).join('')}`;
     case 'leaf':
-      return `<path d="${T([[0, 8], [-26, -20], [-12, -56], [6, -78], [22, -44], [20, -12]])}" fill="#8fd16a" ${st}/><path d="M${f(x)},${f(y + 4)} Q${f(x + 4 * s)},${f(y - 40 * s)} ${f(x + 6 * s)},${f(y - 70 * s)}" fill="none" stroke="${darken('#8fd16a', 0.4)}" stroke-width="4"/>`;
+      return `<path d="${T([
+        [0, 8],
+        [-26, -20],
+        [-12, -56],
+        [6, -78],
+        [22, -44],
+        [20, -12],
+      ])}" fill="#8fd16a" ${st}/><path d="M${f(x)},${f(y + 4)} Q${f(x + 4 * s)},${f(y - 40 * s)} ${f(x + 6 * s)},${f(y - 70 * s)}" fill="none" stroke="${darken('#8fd16a', 0.4)}" stroke-width="4"/>`;
     case 'fork':
-      return `<path d="${T([[0, 10], [-24, -30], [-34, -64], [-8, -36], [0, -22], [8, -36], [34, -64], [24, -30]])}" fill="${col}" ${st}/>`;
+      return `<path d="${T([
+        [0, 10],
+        [-24, -30],
+        [-34, -64],
+        [-8, -36],
+        [0, -22],
+        [8, -36],
+        [34, -64],
+        [24, -30],
+      ])}" fill="${col}" ${st}/>`;
     case 'puff':
-      return `<path d="${T([[0, 14], [-30, 0], [-34, -30], [-18, -54], [4, -62], [26, -48], [32, -20], [22, 6]])}" fill="#fffaf0" ${st}/>`;
+      return `<path d="${T([
+        [0, 14],
+        [-30, 0],
+        [-34, -30],
+        [-18, -54],
+        [4, -62],
+        [26, -48],
+        [32, -20],
+        [22, 6],
+      ])}" fill="#fffaf0" ${st}/>`;
     case 'crystal':
       return `<path d="M${f(x - 16 * s)},${f(y)} L${f(x - 22 * s)},${f(y - 40 * s)} L${f(x)},${f(y - 80 * s)} L${f(x + 22 * s)},${f(y - 40 * s)} L${f(x + 16 * s)},${f(y)}Z" fill="#bfeaff" ${st}/><path d="M${f(x)},${f(y - 80 * s)} L${f(x - 4 * s)},${f(y - 10 * s)}" stroke="#ffffff" stroke-width="5" opacity="0.8"/>`;
   }
@@ -176,19 +454,78 @@ function hornShape(kind: Horns, g: number): string {
   // Left horn, base at the origin.
   switch (kind) {
     case 'nub':
-      return P([[-14, 6], [-10, -18], [0, -30], [10, -18], [14, 6]]);
+      return P([
+        [-14, 6],
+        [-10, -18],
+        [0, -30],
+        [10, -18],
+        [14, 6],
+      ]);
     case 'curved':
-      return P([[-16, 8], [-22, -26], [-40, -58], [-60, -72], [-40, -40], [-8, -10], [14, 6]]);
+      return P([
+        [-16, 8],
+        [-22, -26],
+        [-40, -58],
+        [-60, -72],
+        [-40, -40],
+        [-8, -10],
+        [14, 6],
+      ]);
     case 'long':
-      return P([[-14, 8], [-30, -40], [-54, -96], [-62, -112], [-34, -58], [-4, -16], [14, 6]]);
+      return P([
+        [-14, 8],
+        [-30, -40],
+        [-54, -96],
+        [-62, -112],
+        [-34, -58],
+        [-4, -16],
+        [14, 6],
+      ]);
     case 'ram':
-      return `${P([[14, 4], [-10, -30], [-50, -34], [-70, -4], [-56, 30], [-30, 30], [-26, 10], [-40, 6], [-42, -10], [-22, -14], [-4, 6]])}`;
+      return `${P([
+        [14, 4],
+        [-10, -30],
+        [-50, -34],
+        [-70, -4],
+        [-56, 30],
+        [-30, 30],
+        [-26, 10],
+        [-40, 6],
+        [-42, -10],
+        [-22, -14],
+        [-4, 6],
+      ])}`;
     case 'antler':
-      return P([[-10, 6], [-14, -30], [-40, -50], [-46, -76], [-32, -56], [-22, -62], [-18, -88], [-6, -60], [4, -30], [12, 6]]);
+      return P([
+        [-10, 6],
+        [-14, -30],
+        [-40, -50],
+        [-46, -76],
+        [-32, -56],
+        [-22, -62],
+        [-18, -88],
+        [-6, -60],
+        [4, -30],
+        [12, 6],
+      ]);
     case 'crown':
-      return P([[-12, 6], [-18, -40], [-26, -70], [-8, -44], [0, -80], [8, -44], [14, 6]]);
+      return P([
+        [-12, 6],
+        [-18, -40],
+        [-26, -70],
+        [-8, -44],
+        [0, -80],
+        [8, -44],
+        [14, 6],
+      ]);
     case 'unicorn':
-      return P([[-10, 6], [-20, -30], [-34, -54], [-14, -30], [10, 6]]);
+      return P([
+        [-10, 6],
+        [-20, -30],
+        [-34, -54],
+        [-14, -30],
+        [10, 6],
+      ]);
     case 'crystal':
       return `M${f(-14 * s)},${f(6 * s)} L${f(-24 * s)},${f(-40 * s)} L${f(-40 * s)},${f(-86 * s)} L${f(-6 * s)},${f(-44 * s)} L${f(14 * s)},${f(6 * s)}Z`;
   }
@@ -237,20 +574,47 @@ function crest(d: Design, g: number, hx: number, hy: number): string {
       return p;
     }
     case 'fin':
-      return `<path d="${smooth([[hx - 40, hy - 78], [hx - 20, hy - 110 * s], [hx + 10, hy - 130 * s], [hx + 30, hy - 108 * s], [hx + 44, hy - 76]])}" ${st}/><path d="M${hx - 10},${f(hy - 84)} L${hx},${f(hy - 118 * s)} M${hx + 18},${f(hy - 84)} L${hx + 22},${f(hy - 108 * s)}" stroke="${out}" stroke-width="4" fill="none"/>`;
+      return `<path d="${smooth([
+        [hx - 40, hy - 78],
+        [hx - 20, hy - 110 * s],
+        [hx + 10, hy - 130 * s],
+        [hx + 30, hy - 108 * s],
+        [hx + 44, hy - 76],
+      ])}" ${st}/><path d="M${hx - 10},${f(hy - 84)} L${hx},${f(hy - 118 * s)} M${hx + 18},${f(hy - 84)} L${hx + 22},${f(hy - 108 * s)}" stroke="${out}" stroke-width="4" fill="none"/>`;
     case 'mane': {
       let p = '';
       for (let k = -2; k <= 2; k++) {
         const x = hx + k * 24;
         const y = hy - 84 + Math.abs(k) * 10;
-        p += `<path d="${smooth([[x - 16, y + 10], [x - 10, y - 30 * s], [x + 6, y - 52 * s], [x + 4, y - 26 * s], [x + 16, y + 10]])}" ${st}/>`;
+        p += `<path d="${smooth([
+          [x - 16, y + 10],
+          [x - 10, y - 30 * s],
+          [x + 6, y - 52 * s],
+          [x + 4, y - 26 * s],
+          [x + 16, y + 10],
+        ])}" ${st}/>`;
       }
       return p;
     }
     case 'tuft':
-      return `<path d="${smooth([[hx - 18, hy - 84], [hx - 16, hy - 110 * s], [hx - 2, hy - 100 * s], [hx + 10, hy - 126 * s], [hx + 14, hy - 98 * s], [hx + 30, hy - 104 * s], [hx + 20, hy - 80]])}" ${st}/>`;
+      return `<path d="${smooth([
+        [hx - 18, hy - 84],
+        [hx - 16, hy - 110 * s],
+        [hx - 2, hy - 100 * s],
+        [hx + 10, hy - 126 * s],
+        [hx + 14, hy - 98 * s],
+        [hx + 30, hy - 104 * s],
+        [hx + 20, hy - 80],
+      ])}" ${st}/>`;
     case 'frill': {
-      const one = `<path d="${smooth([[hx - 90, hy - 20], [hx - 150 * (0.9 + g * 0.2), hy - 60], [hx - 140, hy - 10], [hx - 160, hy + 20], [hx - 110, hy + 30], [hx - 92, hy + 20]])}" ${st}/><path d="M${hx - 95},${hy} L${f(hx - 140)},${hy - 40} M${hx - 95},${hy + 10} L${hx - 145},${hy + 18}" stroke="${out}" stroke-width="4"/>`;
+      const one = `<path d="${smooth([
+        [hx - 90, hy - 20],
+        [hx - 150 * (0.9 + g * 0.2), hy - 60],
+        [hx - 140, hy - 10],
+        [hx - 160, hy + 20],
+        [hx - 110, hy + 30],
+        [hx - 92, hy + 20],
+      ])}" ${st}/><path d="M${hx - 95},${hy} L${f(hx - 140)},${hy - 40} M${hx - 95},${hy + 10} L${hx - 145},${hy + 18}" stroke="${out}" stroke-width="4"/>`;
       return mirror(one);
     }
   }
@@ -281,14 +645,15 @@ function marks(d: Design, clip: string, by: number): string {
     case 'cracks':
       return `<g clip-path="url(#${clip})" fill="none" stroke="#ffb347" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"><path d="M150,${by - 50} l18,20 -8,22 16,18"/><path d="M362,${by - 40} l-16,18 10,20 -14,26"/></g>`;
     case 'scales':
-      return `<g clip-path="url(#${clip})" fill="none" stroke="${c}" stroke-width="4" opacity="0.8">${[0, 1, 2]
-        .map((r) =>
+      return `<g clip-path="url(#${clip})" fill="none" stroke="${c}" stroke-width="4" opacity="0.8">${[
+        0, 1, 2,
+      ]
+        .flatMap((r) =>
           [0, 1].map(
             (k) =>
               `<path d="M${150 + k * 10 + r * 6},${by - 30 + r * 26} q12,14 24,0"/><path d="M${338 - k * 10 - r * 6},${by - 30 + r * 26} q12,14 24,0"/>`,
           ),
         )
-        .flat()
         .join('')}</g>`;
   }
 }
@@ -303,7 +668,6 @@ export function dragonSvg(i: number, pose: Pose = REST, view = `0 0 ${W} ${W}`, 
   const hx = CX;
   const out = darken(d.body, 0.58);
   const shade = darken(d.body, 0.2);
-  const light = lighten(d.body, 0.35);
   const st = `stroke="${out}" stroke-width="7" stroke-linejoin="round"`;
   const bodyRx = 100 + g * 6;
   const bodyRy = 108 + g * 8;
@@ -433,11 +797,17 @@ export function eggSvg(i: number): string {
   const shell = `M180,22 C270,22 332,170 332,280 C332,372 266,424 180,424 C94,424 28,372 28,280 C28,170 90,22 180,22Z`;
   const defs =
     `<clipPath id="e">${`<path d="${shell}"/>`}</clipPath>` +
-    radial('eg', [
-      [0, lighten(d.body, 0.55)],
-      [0.55, d.body],
-      [1, darken(d.body, 0.18)],
-    ], 0.38, 0.36, 0.7) +
+    radial(
+      'eg',
+      [
+        [0, lighten(d.body, 0.55)],
+        [0.55, d.body],
+        [1, darken(d.body, 0.18)],
+      ],
+      0.38,
+      0.36,
+      0.7,
+    ) +
     radial('es', [
       [0, '#000000', 0.25],
       [1, '#000000', 0],
@@ -457,7 +827,10 @@ export function eggSvg(i: number): string {
         [290, 330, 14],
         [80, 200, 10],
       ]
-        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${c2}" stroke="${darken(c2, 0.4)}" stroke-width="4"/>`)
+        .map(
+          ([x, y, r]) =>
+            `<circle cx="${x}" cy="${y}" r="${r}" fill="${c2}" stroke="${darken(c2, 0.4)}" stroke-width="4"/>`,
+        )
         .join('');
       break;
     case 'stripes':

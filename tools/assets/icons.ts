@@ -2,7 +2,8 @@
 import { darken, f, lighten, linear, radial, smooth, svg } from './kit';
 
 const INK = '#3a2417';
-const st = (w = 6) => `stroke="${INK}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
+const st = (w = 6) =>
+  `stroke="${INK}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
 
 // ---- small drawings reused by many icons (drawn in a 100 by 100 box) ----
 
@@ -117,10 +118,13 @@ export function gemPile(n: number): string {
     [50, 84],
   ];
   let s = `<ellipse cx="50" cy="88" rx="${20 + n * 3}" ry="7" fill="#000" opacity="0.18"/>`;
-  spots.slice(0, n).reverse().forEach(([x, y], k) => {
-    const sc = 0.5 + (n > 5 ? 0 : 0.1);
-    s += `<g transform="translate(${f(x - 50 * sc)},${f(y - 50 * sc)}) scale(${sc})">${glyph.gem(cols[k % cols.length])}</g>`;
-  });
+  spots
+    .slice(0, n)
+    .reverse()
+    .forEach(([x, y], k) => {
+      const sc = 0.5 + (n > 5 ? 0 : 0.1);
+      s += `<g transform="translate(${f(x - 50 * sc)},${f(y - 50 * sc)}) scale(${sc})">${glyph.gem(cols[k % cols.length])}</g>`;
+    });
   return s;
 }
 
@@ -134,7 +138,10 @@ export function food(k: number): string {
         [46, 74],
         [66, 72],
       ]
-        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="14" fill="#e8455a" ${st(4)}/><circle cx="${x! - 4}" cy="${y! - 5}" r="4" fill="#fff" opacity="0.7"/>`)
+        .map(
+          ([x, y]) =>
+            `<circle cx="${x}" cy="${y}" r="14" fill="#e8455a" ${st(4)}/><circle cx="${x! - 4}" cy="${y! - 5}" r="4" fill="#fff" opacity="0.7"/>`,
+        )
         .join('')}`;
     case 1: // apple
       return `<path d="M50,30 C30,18 12,34 16,56 C20,80 38,90 50,84 C62,90 80,80 84,56 C88,34 70,18 50,30Z" fill="#ff6a4a" ${st(5)}/><path d="M50,30 Q50,16 58,8" ${st(5)} fill="none"/><path d="M54,20 C64,8 80,12 78,20 C70,26 60,26 54,20Z" fill="#7cc45a" ${st(4)}/><ellipse cx="32" cy="46" rx="6" ry="10" fill="#fff" opacity="0.5"/>`;
@@ -158,12 +165,27 @@ export function food(k: number): string {
         [70, 62],
         [30, 70],
       ]
-        .map(([x, y]) => `<path d="M${x! - 6},${y! + 6} Q${x},${y! - 10} ${x! + 8},${y! - 4}" fill="#9be35a" ${st(3)}/>`)
-        .join('')}<path d="M50,14 L44,2 M50,14 L58,4" ${st(5)}/><circle cx="40" cy="30" r="5" fill="#fff" opacity="0.7"/>`;
+        .map(
+          ([x, y]) =>
+            `<path d="M${x! - 6},${y! + 6} Q${x},${y! - 10} ${x! + 8},${y! - 4}" fill="#9be35a" ${st(3)}/>`,
+        )
+        .join(
+          '',
+        )}<path d="M50,14 L44,2 M50,14 L58,4" ${st(5)}/><circle cx="40" cy="30" r="5" fill="#fff" opacity="0.7"/>`;
   }
 }
 
-export const FOOD_COLOURS = ['#cfe8b8', '#ffd4c4', '#c8e4f8', '#f8e0b0', '#f8ccb8', '#fff0b0', '#f8d8a8', '#f4c8a0', '#ffd0ec'];
+export const FOOD_COLOURS = [
+  '#cfe8b8',
+  '#ffd4c4',
+  '#c8e4f8',
+  '#f8e0b0',
+  '#f8ccb8',
+  '#fff0b0',
+  '#f8d8a8',
+  '#f4c8a0',
+  '#ffd0ec',
+];
 
 /** The food's cell in the food menu: a framed tile with the price tier shown as stars. */
 export function foodCell(k: number, size: number): string {

@@ -2,7 +2,7 @@
 // this code: run it twice and the files are the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { soundList, mp3 } from './audio';
+import { mp3, soundList } from './audio';
 import { designs, dragonSvg, eggSvg, hiddenSvg, REST } from './dragons';
 import { food, foodCell, gemPile, glyph, plainIcon, plaque, product, roundIcon } from './icons';
 import { type Bitmap, gif, jpg, pngIndexed, pngTrue, render, svg } from './kit';
@@ -210,7 +210,12 @@ const iconArt: Record<(typeof ICONS)[number], () => Buffer> = {
 const pot = glyph.potion();
 const shd = glyph.shield();
 const top: Record<string, () => Buffer> = {
-  'autogrow.gif': () => gif(frames(6, (k) => sc.autogrowSvg(k, 6)), 140, { colours: 96, delta: true }),
+  'autogrow.gif': () =>
+    gif(
+      frames(6, (k) => sc.autogrowSvg(k, 6)),
+      140,
+      { colours: 96, delta: true },
+    ),
   'back.png': () => png(roundIcon(140, '#8a6a4a', arrowLeft)),
   'blank.png': () => pngTrue({ width: 1, height: 1, data: new Uint8Array(4) }),
   'buy.png': () =>
@@ -223,10 +228,25 @@ const top: Record<string, () => Buffer> = {
         `<g transform="translate(6,4) scale(0.9)">${glyph.bag('#e8b04a')}</g>`,
       ),
     ),
-  'collect.gif': () => gif(frames(8, (k) => sc.collectSvg(k, 8)), 110, { colours: 64 }),
-  'crack_egg.gif': () => gif(frames(6, (k) => sc.crackSvg(k, 6)), [80, 80, 80, 80, 80, 3000], { colours: 16, delta: true, once: true }),
+  'collect.gif': () =>
+    gif(
+      frames(8, (k) => sc.collectSvg(k, 8)),
+      110,
+      { colours: 64 },
+    ),
+  'crack_egg.gif': () =>
+    gif(
+      frames(6, (k) => sc.crackSvg(k, 6)),
+      [80, 80, 80, 80, 80, 3000],
+      { colours: 16, delta: true, once: true },
+    ),
   'dragonShield.png': () => png(sc.shieldSvg()),
-  'eye.gif': () => gif(frames(8, (k) => sc.eyeSvg(k, 8)), [400, 120, 120, 120, 120, 120, 120, 4000], { colours: 96, delta: true, once: true }),
+  'eye.gif': () =>
+    gif(
+      frames(8, (k) => sc.eyeSvg(k, 8)),
+      [400, 120, 120, 120, 120, 120, 120, 4000],
+      { colours: 96, delta: true, once: true },
+    ),
   'friendsBG.png': () => png(sc.friendsSvg(), 64),
   'glass2000.png': () => png(product(200, gemPile(2))),
   'glass5000.png': () => png(product(200, gemPile(4))),
@@ -244,22 +264,55 @@ const top: Record<string, () => Buffer> = {
   'inBattle.png': () => png(sc.battleSvg()),
   'loading.png': () => png(sc.loadingSvg()),
   'logovmr.png': () => png(sc.logoSvg()),
-  'menuBirds.gif': () => gif(frames(6, (k) => sc.birdsSvg(k, 6)), 110, { colours: 8 }),
+  'menuBirds.gif': () =>
+    gif(
+      frames(6, (k) => sc.birdsSvg(k, 6)),
+      110,
+      { colours: 8 },
+    ),
   'menubg.jpg': () => jpg(render(sc.menuSvg()), 80),
   'minus.png': () =>
-    png(roundIcon(120, '#e8455a', `<path d="M24,50 H76" stroke="#fff6e0" stroke-width="14" stroke-linecap="round"/>`)),
+    png(
+      roundIcon(
+        120,
+        '#e8455a',
+        `<path d="M24,50 H76" stroke="#fff6e0" stroke-width="14" stroke-linecap="round"/>`,
+      ),
+    ),
   'plus.png': () =>
     png(
-      roundIcon(120, '#7cc45a', `<path d="M24,50 H76 M50,24 V76" stroke="#fff6e0" stroke-width="14" stroke-linecap="round"/>`),
+      roundIcon(
+        120,
+        '#7cc45a',
+        `<path d="M24,50 H76 M50,24 V76" stroke="#fff6e0" stroke-width="14" stroke-linecap="round"/>`,
+      ),
     ),
   'power.png': () => png(product(200, pot)),
   'power15x.png': () =>
-    png(product(200, `<g transform="translate(-14,6) scale(0.8)">${pot}</g><g transform="translate(34,6) scale(0.8)">${pot}</g><g transform="translate(10,16) scale(0.8)">${pot}</g>`, 'x15')),
+    png(
+      product(
+        200,
+        `<g transform="translate(-14,6) scale(0.8)">${pot}</g><g transform="translate(34,6) scale(0.8)">${pot}</g><g transform="translate(10,16) scale(0.8)">${pot}</g>`,
+        'x15',
+      ),
+    ),
   'powershield.png': () =>
-    png(product(200, `<g transform="translate(-8,6) scale(0.85)">${shd}</g><g transform="translate(30,14) scale(0.75)">${pot}</g>`, 'x15')),
+    png(
+      product(
+        200,
+        `<g transform="translate(-8,6) scale(0.85)">${shd}</g><g transform="translate(30,14) scale(0.75)">${pot}</g>`,
+        'x15',
+      ),
+    ),
   'shield.png': () => png(product(200, shd)),
   'shield15x.png': () =>
-    png(product(200, `<g transform="translate(-14,6) scale(0.8)">${shd}</g><g transform="translate(34,6) scale(0.8)">${shd}</g><g transform="translate(10,16) scale(0.8)">${shd}</g>`, 'x15')),
+    png(
+      product(
+        200,
+        `<g transform="translate(-14,6) scale(0.8)">${shd}</g><g transform="translate(34,6) scale(0.8)">${shd}</g><g transform="translate(10,16) scale(0.8)">${shd}</g>`,
+        'x15',
+      ),
+    ),
   'sleep.png': () => png(sc.sleepSvg()),
   'think.png': () => png(sc.thinkSvg()),
   'timecutter.png': () =>
@@ -306,7 +359,9 @@ export function allFiles(): Map<string, () => Buffer> {
       if (d.flying) {
         const poses = [-28, -8, 18, -8];
         const fr = poses.map((w, k) =>
-          render(dragonSvg(i, { wing: w, bob: [6, 2, -6, 2][k]!, blink: false }, '0 0 512 512', size)),
+          render(
+            dragonSvg(i, { wing: w, bob: [6, 2, -6, 2][k]!, blink: false }, '0 0 512 512', size),
+          ),
         );
         return gif(fr, 110, { colours: 96 });
       }

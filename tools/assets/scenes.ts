@@ -16,7 +16,17 @@ function cloud(x: number, y: number, s: number, op = 0.9): string {
 }
 
 function tree(x: number, y: number, s: number, col: string): string {
-  return `<g transform="translate(${f(x)},${f(y)}) scale(${f(s)})"><rect x="-8" y="-10" width="16" height="46" rx="4" fill="#8a5a3a" stroke="${INK}" stroke-width="4"/><path d="${smooth([[0, -110], [34, -78], [44, -36], [26, -6], [-26, -6], [-44, -36], [-34, -78]])}" fill="${col}" stroke="${INK}" stroke-width="4"/><path d="M-18,-70 q10,-14 24,-16" stroke="#fff" stroke-width="6" opacity="0.3" fill="none"/></g>`;
+  return `<g transform="translate(${f(x)},${f(y)}) scale(${f(s)})"><rect x="-8" y="-10" width="16" height="46" rx="4" fill="#8a5a3a" stroke="${INK}" stroke-width="4"/><path d="${smooth(
+    [
+      [0, -110],
+      [34, -78],
+      [44, -36],
+      [26, -6],
+      [-26, -6],
+      [-44, -36],
+      [-34, -78],
+    ],
+  )}" fill="${col}" stroke="${INK}" stroke-width="4"/><path d="M-18,-70 q10,-14 24,-16" stroke="#fff" stroke-width="6" opacity="0.3" fill="none"/></g>`;
 }
 
 function pine(x: number, y: number, s: number, col: string): string {
@@ -65,8 +75,18 @@ export function boardSvg(stage: number): string {
   if (stage === 4) {
     for (let k = 0; k < 40; k++)
       s += `<circle cx="${f(r() * w)}" cy="${f(r() * 360)}" r="${f(1 + r() * 2.5)}" fill="#fff" opacity="${f(0.4 + r() * 0.6)}"/>`;
-    s += `<g opacity="0.55" fill="none" stroke-width="22">${['#ff6a6a', '#ffb24a', '#ffe45a', '#7ad46a', '#5ab4ff', '#9a7aff']
-      .map((c, k) => `<path d="M-60,620 A${460 - k * 20},${420 - k * 20} 0 0 1 ${840},620" stroke="${c}"/>`)
+    s += `<g opacity="0.55" fill="none" stroke-width="22">${[
+      '#ff6a6a',
+      '#ffb24a',
+      '#ffe45a',
+      '#7ad46a',
+      '#5ab4ff',
+      '#9a7aff',
+    ]
+      .map(
+        (c, k) =>
+          `<path d="M-60,620 A${460 - k * 20},${420 - k * 20} 0 0 1 ${840},620" stroke="${c}"/>`,
+      )
       .join('')}</g>`;
   }
   s += `<circle cx="${stage === 3 ? 390 : 620}" cy="${stage === 3 ? 520 : 170}" r="150" fill="url(#sun)"/>`;
@@ -78,8 +98,19 @@ export function boardSvg(stage: number): string {
   }
   if (stage >= 4) {
     // Floating islands with a waterfall.
-    s += `<g><path d="${smooth([[470, 300], [640, 290], [620, 340], [560, 400], [510, 360]])}" fill="#9a6a4a" stroke="${INK}" stroke-width="4"/><path d="M460,300 C520,270 600,270 650,296 Z" fill="#6fb85a" stroke="${INK}" stroke-width="4"/>${tree(560, 290, 0.5, '#4f9a4a')}<rect x="600" y="300" width="18" height="330" fill="#bfe8ff" opacity="0.8"/></g>`;
-    s += `<g><path d="${smooth([[90, 240], [200, 236], [180, 280], [130, 300]])}" fill="#9a6a4a" stroke="${INK}" stroke-width="4"/><path d="M84,244 C120,224 180,224 206,240Z" fill="#6fb85a" stroke="${INK}" stroke-width="4"/>${crystal(150, 240, 0.5, '#ff8ad0')}</g>`;
+    s += `<g><path d="${smooth([
+      [470, 300],
+      [640, 290],
+      [620, 340],
+      [560, 400],
+      [510, 360],
+    ])}" fill="#9a6a4a" stroke="${INK}" stroke-width="4"/><path d="M460,300 C520,270 600,270 650,296 Z" fill="#6fb85a" stroke="${INK}" stroke-width="4"/>${tree(560, 290, 0.5, '#4f9a4a')}<rect x="600" y="300" width="18" height="330" fill="#bfe8ff" opacity="0.8"/></g>`;
+    s += `<g><path d="${smooth([
+      [90, 240],
+      [200, 236],
+      [180, 280],
+      [130, 300],
+    ])}" fill="#9a6a4a" stroke="${INK}" stroke-width="4"/><path d="M84,244 C120,224 180,224 206,240Z" fill="#6fb85a" stroke="${INK}" stroke-width="4"/>${crystal(150, 240, 0.5, '#ff8ad0')}</g>`;
   }
   s += hills(w, 640, 120, mix(grass, '#8fb0a0', 0.35), 20 + stage, 5);
   if (stage >= 3) {
@@ -89,7 +120,12 @@ export function boardSvg(stage: number): string {
   if (stage >= 1) {
     for (let k = 0; k < 3 + stage * 2; k++) {
       const x = r() * w;
-      s += (k % 2 ? pine : tree)(x, 640 + r() * 40, 0.45 + r() * 0.25, mix('#3f8a4a', grass, r() * 0.4));
+      s += (k % 2 ? pine : tree)(
+        x,
+        640 + r() * 40,
+        0.45 + r() * 0.25,
+        mix('#3f8a4a', grass, r() * 0.4),
+      );
     }
   }
   s += hills(w, 760, 60, 'url(#gr)', 40 + stage, 4);
@@ -256,15 +292,17 @@ export function thinkSvg(): string {
   return svg(
     400,
     400,
-    `<circle cx="110" cy="330" r="16" fill="#fff" stroke="${INK}" stroke-width="6"/><circle cx="150" cy="285" r="24" fill="#fff" stroke="${INK}" stroke-width="6"/><path d="${smooth([
-      [130, 200],
-      [120, 120],
-      [190, 60],
-      [290, 70],
-      [350, 140],
-      [320, 230],
-      [220, 250],
-    ])}" fill="#fff" stroke="${INK}" stroke-width="8"/><text x="238" y="205" font-family="DejaVu Sans" font-weight="bold" font-size="150" text-anchor="middle" fill="#ffb020" stroke="${INK}" stroke-width="8" paint-order="stroke">?</text>`,
+    `<circle cx="110" cy="330" r="16" fill="#fff" stroke="${INK}" stroke-width="6"/><circle cx="150" cy="285" r="24" fill="#fff" stroke="${INK}" stroke-width="6"/><path d="${smooth(
+      [
+        [130, 200],
+        [120, 120],
+        [190, 60],
+        [290, 70],
+        [350, 140],
+        [320, 230],
+        [220, 250],
+      ],
+    )}" fill="#fff" stroke="${INK}" stroke-width="8"/><text x="238" y="205" font-family="DejaVu Sans" font-weight="bold" font-size="150" text-anchor="middle" fill="#ffb020" stroke="${INK}" stroke-width="8" paint-order="stroke">?</text>`,
   );
 }
 
@@ -385,7 +423,10 @@ export function birdsSvg(k: number, n: number): string {
   return svg(
     600,
     240,
-    bird(120, 120 + a * 4, 1.3, 0) + bird(300, 70 - a * 4, 1, 1.3) + bird(460, 150 + a * 3, 1.5, 2.4) + bird(230, 190, 0.8, 3.4),
+    bird(120, 120 + a * 4, 1.3, 0) +
+      bird(300, 70 - a * 4, 1, 1.3) +
+      bird(460, 150 + a * 3, 1.5, 2.4) +
+      bird(230, 190, 0.8, 3.4),
   );
 }
 
@@ -417,7 +458,7 @@ export function lightningSvg(s: number, k: number): string {
 export function collectSvg(k: number, n: number): string {
   let gems = '';
   for (let i = 0; i < 3; i++) {
-    const t = ((k / n + i / 3) % 1);
+    const t = (k / n + i / 3) % 1;
     const x = 120 + (i - 1) * 50 * t;
     const y = 150 - Math.sin(t * Math.PI) * 110;
     gems += `<g transform="translate(${f(x - 25)},${f(y - 25)}) scale(0.5)"><path d="M30,38 L42,22 H58 L70,38 L50,80Z" fill="${['#5fd4ff', '#ff8ad0', '#5fe0b0'][i]}" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/></g>`;
