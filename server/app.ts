@@ -20,8 +20,10 @@ export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
   random?: Random;
   /** The clock, in seconds since the epoch. */
   now?: () => number;
-  /** Log one line per request (never a body). */
+  /** Log each request's method, path and status (never a body). */
   logger?: boolean;
+  /** Where the log goes (standard output by default); giving one turns logging on. */
+  logStream?: NodeJS.WritableStream;
   /** Serve the built game at / (default: when it has been built). */
   serveStatic?: boolean;
 };
@@ -42,13 +44,14 @@ function fieldsOf(body: unknown): Fields {
   };
 }
 
-const logOptions: FastifyServerOptions['logger'] = {
+const logOptions = (stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] => ({
+  ...(stream ? { stream } : {}),
   serializers: {
     // Method and path only: bodies carry passwords and tokens, and are never logged.
     req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
     res: (res) => ({ statusCode: res.statusCode }),
   },
-};
+});
 
 /**
  * Builds the server without listening: tests use `inject()`, callers that
@@ -57,7 +60,7 @@ const logOptions: FastifyServerOptions['logger'] = {
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const base = loadConfig({});
-  const { battle, seed, random, now, logger, serveStatic, ...rest } = options;
+  const { battle, seed, random, now, logger, logStream, serveStatic, ...rest } = options;
   const config: Config = {
     ...base,
     database: ':memory:',
@@ -72,7 +75,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now: now ?? (() => Math.floor(Date.now() / 1000)),
   };
 
-  const app = Fastify({ logger: logger ? logOptions : false, bodyLimit: config.bodyLimit });
+  const app = Fastify({
+    logger: logger || logStream ? logOptions(logStream) : false,
+    bodyLimit: config.bodyLimit,
+  });
   app.decorate('store', store);
   app.decorate('gameConfig', config);
   app.addHook('onClose', async () => store.close());

@@ -179,6 +179,7 @@ export function openStore(file: string) {
        VALUES (@name, @nameKey, @passHash, @passSalt, @created, @lastLoginDay, @dragonGlass)`,
     ),
     setLastLoginDay: db.prepare('UPDATE players SET lastLoginDay = ? WHERE id = ?'),
+    setBanned: db.prepare('UPDATE players SET banned = ? WHERE id = ?'),
     addItems: db.prepare(
       `UPDATE players SET potionPowerUP = potionPowerUP + @potion, shieldPowerUP = shieldPowerUP + @shield,
        dragonGlass = dragonGlass + @glass WHERE id = @id`,
@@ -244,6 +245,8 @@ export function openStore(file: string) {
       return Number(info.lastInsertRowid);
     },
     setLastLoginDay: (id: number, day: number) => void q.setLastLoginDay.run(day, id),
+    /** Bars the account from the game (or lifts the bar). */
+    setBanned: (id: number, banned: boolean) => void q.setBanned.run(banned ? 1 : 0, id),
     addItems: (id: number, items: { potion?: number; shield?: number; glass?: number }) =>
       void q.addItems.run({
         id,

@@ -1,0 +1,213 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PATHS, parseDragonsReply, parseLoginRecord } from '../protocol';
+import { head, login, post, update } from '../test/node/inject';
+import { startTestServer } from '../test/node/server';
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+const dir = mkdtempSync(join(tmpdir(), 'scalebrood-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the database file', () => {
+  it('keeps accounts, rows and sessions across a restart', async () => {
+    const database = join(dir, 'nested', 'game.sqlite');
+    const first = await buildServer({ database, serveStatic: false });
+    const s = await login(first, 'Ember', 'secret1');
+    await update(first, s, 'players', 'dragonGlassSPLITALLSETTINGS', '1234SPLIT010');
+    await update(first, s, 'dragons', 'state', 999, 5);
+    await update(first, s, 'dragons', 'maturity', 33.25, 5);
+    await first.close();
+
+    const second = await buildServer({ database, serveStatic: false });
+    expect(await update(second, s, 'players', 'uFlash', 2)).toBe('ok');
+    expect(parseDragonsReply(await post(second, PATHS.loadDragons, head(s)))).toMatchObject([
+      { slot: 5, state: 1, value: 33.25 },
+    ]);
+    const again = await login(second, 'Ember', 'secret1');
+    expect(again.id).toBe(s.id);
+    expect(again.record).toMatchObject({
+      dragonGlass: 1234,
+      uFlash: 2,
+      sound: 0,
+      eggmove: 1,
+      vibration: 0,
+    });
+    expect(await login(second, 'Ember', 'wrong1').catch((e: Error) => e.message)).toContain(
+      'wrongPass',
+    );
+    await second.close();
+  });
+});
+
+describe('concurrent updates', () => {
+  it('lose none of 100 writes of different columns', async () => {
+    const server = await startTestServer();
+    try {
+      const send = (path: string, fields: Record<string, string | number>) =>
+        fetch(`${server.url}/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+        }).then((r) => r.text());
+      const record = parseLoginRecord(
+        await send(PATHS.login, { user: 'Ember', pass: 'secret1', androidv: 161, coe: 'web1' }),
+      );
+      const s = { id: record.id, token: record.token, user: record.user };
+      const write = (table: string, col: string, value: string | number, dragon = -1) =>
+        send(PATHS.update, { ...s, col, value, table, dragon, androidv: 161, coe: 'web1' });
+      for (let slot = 0; slot < 15; slot++) await write('dragons', 'state', 999, slot);
+
+      const dragonCols = ['maturity', 'lastFeed', 'lastCollect', 'health', 'shield', 'power'];
+      const dragonValue = (slot: number, i: number) => (i < 3 ? 10 + slot + i : (slot + i) % 10);
+      const playerWrites: [string, string | number][] = [
+        ['dragonGlass', 9001],
+        ['uFlash', 3],
+        ['uEnv', 2],
+        ['potionPowerUP', 11],
+        ['shieldPowerUP', 12],
+        ['feedTimeCutter', 13],
+        ['eggAutoHatcher', 14],
+        ['ALLSETTINGS', '010'],
+        ['lastRewardedVideo', 1700000000],
+        ['welcomePack', 1],
+      ];
+      const writes = [
+        ...playerWrites.map(
+          ([col, value]) =>
+            () =>
+              write('players', col, value),
+        ),
+        ...Array.from({ length: 15 }, (_, slot) =>
+          dragonCols.map((col, i) => () => write('dragons', col, dragonValue(slot, i), slot)),
+        ).flat(),
+      ];
+      expect(writes).toHaveLength(100);
+      const replies = await Promise.all(writes.map((w) => w()));
+      expect(replies.every((r) => r === 'ok')).toBe(true);
+
+      const rows = parseDragonsReply(await send(PATHS.loadDragons, { ...s, coe: 'web1' }));
+      expect(rows).toHaveLength(15);
+      for (const row of rows) {
+        expect([
+          row.value,
+          row.lastFeed,
+          row.lastCollect,
+          row.health,
+          row.shield,
+          row.power,
+        ]).toEqual(dragonCols.map((_, i) => dragonValue(row.slot, i)));
+      }
+      const after = parseLoginRecord(
+        await send(PATHS.login, { user: 'Ember', pass: 'secret1', androidv: 161, coe: 'web1' }),
+      );
+      expect(after).toMatchObject({
+        dragonGlass: 9001,
+        uFlash: 3,
+        uEnv: 2,
+        potionPowerUP: 11,
+        shieldPowerUP: 12,
+        feedTimeCutter: 13,
+        eggAutoHatcher: 14,
+        sound: 0,
+        eggmove: 1,
+        vibration: 0,
+        lastRewardedVideo: 1700000000,
+        welcomePack: 1,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the origin', () => {
+  it('answers the probe at / without a build, and 404 elsewhere', async () => {
+    const app = await buildServer({ serveStatic: false });
+    for (const method of ['GET', 'HEAD'] as const) {
+      expect((await app.inject({ method, url: '/' })).statusCode).toBe(200);
+    }
+    expect((await app.inject({ method: 'GET', url: '/nothing.php' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: `/${PATHS.login}` })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: '/nothing.php' })).statusCode).toBe(404);
+    await app.close();
+  });
+
+  it('serves the built game at /', async () => {
+    const root = join(dir, 'dist');
+    mkdirSync(join(root, 'img'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Scalebrood</title>');
+    writeFileSync(join(root, 'img', 'a.txt'), 'picture');
+    const app = await buildServer({ staticRoot: root });
+    const index = await app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Scalebrood</title>');
+    expect((await app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/img/a.txt' })).body).toBe('picture');
+    expect((await app.inject({ method: 'GET', url: '/img/none.png' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+    expect(await post(app, PATHS.ranking, { ranking: '1', coe: 'web1' })).toBe('noData');
+    await app.close();
+  });
+
+  it('refuses a body over the limit', async () => {
+    const app = await buildServer({ serveStatic: false });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/${PATHS.login}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `user=${'a'.repeat(70 * 1024)}`,
+    });
+    expect(res.statusCode).toBe(413);
+    await app.close();
+  });
+});
+
+describe('settings', () => {
+  it('reads the environment, with defaults', () => {
+    const defaults = loadConfig({});
+    expect(defaults).toMatchObject({
+      port: 8080,
+      battleSeconds: 3600,
+      startingGlass: 100,
+      buildCode: 'web1',
+      gameVersion: 161,
+    });
+    expect(defaults.database).toMatch(/data[/\\]game\.sqlite$/);
+    const set = loadConfig({
+      PORT: '9000',
+      DATABASE: ':memory:',
+      BATTLE_SECONDS: '60',
+      STARTING_GLASS: '5',
+      BUILD_CODE: 'web7',
+      GAME_VERSION: '162',
+      RANKING_PATH: 'top.php',
+    });
+    expect(set).toMatchObject({
+      port: 9000,
+      database: ':memory:',
+      battleSeconds: 60,
+      startingGlass: 5,
+      buildCode: 'web7',
+      gameVersion: 162,
+    });
+    expect(set.paths.ranking).toBe('top.php');
+    expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(() => loadConfig({ RANKING_PATH: '../x' })).toThrow(/RANKING_PATH/);
+  });
+
+  it('answers at the configured paths and the starting balance', async () => {
+    const app = await buildServer({
+      serveStatic: false,
+      startingGlass: 7,
+      paths: { loadDragons: 'd.php', loadFriends: 'f.php', ranking: 'r.php' },
+    });
+    const s = await login(app, 'Ember', 'secret1');
+    expect(s.record.dragonGlass).toBe(7);
+    expect(await post(app, 'd.php', head(s))).toBe('noData');
+    expect(await post(app, 'r.php', { ranking: 1, coe: 'web1' })).toBe('noData');
+    await app.close();
+  });
+});
