@@ -7,8 +7,15 @@ import { installPlatform, type Platform } from '../../src/platform/index';
 import type { SensorHandlers } from '../../src/platform/sensors';
 import type { SoundPlayer } from '../../src/platform/types';
 import { fakeHttp } from './httpFake';
+import { fakeCredentialStore, fakeFileStore } from './storeFakes';
 
 export { type FakeHttp, type FakePost, type FakeProbe, fakeHttp } from './httpFake';
+export {
+  type FakeCredentialStore,
+  type FakeFileStore,
+  fakeCredentialStore,
+  fakeFileStore,
+} from './storeFakes';
 
 /** What a picture load does by itself: load, fail, or wait for the test. */
 export type LoadOutcome = 'load' | 'fail' | 'hold';
@@ -318,6 +325,8 @@ export function installFakes() {
     sensors: fakeSensors(),
     vibration: fakeVibration(),
     http: fakeHttp(),
+    files: fakeFileStore(),
+    credentials: fakeCredentialStore(),
   };
   installPlatform(fakes as Partial<Platform>);
   return fakes;
