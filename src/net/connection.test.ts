@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../../test/browser/page';
 import { moveOnPause } from '../eggs/input';
 import { installPlatform } from '../platform';
 import type { ProbeOutcome } from '../platform/http';
@@ -7,7 +8,7 @@ import { execReload } from '../shell/dialogs';
 import { showMenu } from '../shell/menu';
 import { playBgAgain } from '../shell/settings';
 import { verifyEndBattle } from '../social/battles';
-import { resetStateToDefaults, state } from '../state';
+import { state } from '../state';
 import { allVarReset } from '../state/reset';
 import { checkInternet, onOffline, onOnline, onPause, onResume, probeAddress } from './connection';
 
@@ -64,9 +65,7 @@ function sound(): SoundPlayer {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
-  resetStateToDefaults();
-  document.body.innerHTML =
-    '<div id="lostInternet" style="display:none;opacity:0"><img><div id="internetTitle"></div></div>';
+  loadPage();
   installProbe();
 });
 
