@@ -72,7 +72,7 @@ export function plaque(w: number, h: number, bg: string, label: string, inner: s
     [1, darken(bg, 0.2)],
   ]);
   const r = h * 0.32;
-  const fs = Math.round(h * 0.36);
+  const fs = Math.round(Math.min(h * 0.36, ((w - h * 1.05) * 1.6) / label.length));
   const ix = h * 0.12;
   return svg(
     w,

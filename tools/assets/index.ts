@@ -341,7 +341,7 @@ export function allFiles(): Map<string, () => Buffer> {
     const ext = s === 3 ? 'png' : 'jpg';
     m.set(`img/bg/${s}.${ext}`, () => {
       const b = render(sc.boardSvg(s));
-      return ext === 'png' ? pngIndexed(b) : jpg(b, 80);
+      return ext === 'png' ? pngIndexed(b) : jpg(b, 86);
     });
   }
   for (let k = 0; k < 9; k++) {
@@ -353,9 +353,9 @@ export function allFiles(): Map<string, () => Buffer> {
     m.set(`img/eggs/${n}.png`, () => png(eggSvg(i)));
     m.set(`img/iconDragons/${n}.png`, () => png(dragonSvg(i, REST, '16 16 480 480', 200)));
     m.set(`img/iconDragons/${n}-hide.png`, () => png(hiddenSvg(i, 200), 32));
-    m.set(`img/dragons/${n}.png`, () => png(dragonSvg(i, REST, '0 0 512 512', 480)));
+    m.set(`img/dragons/${n}.png`, () => png(dragonSvg(i, REST, '0 0 512 512', 512)));
     m.set(`img/dragons/${n}.gif`, () => {
-      const size = 480;
+      const size = 512;
       if (d.flying) {
         const poses = [-28, -8, 18, -8];
         const fr = poses.map((w, k) =>

@@ -93,8 +93,23 @@ export function boardSvg(stage: number): string {
   const nClouds = [2, 3, 4, 3, 3][stage]!;
   for (let k = 0; k < nClouds; k++) s += cloud(80 + r() * 620, 90 + r() * 260, 0.8 + r() * 0.7);
   if (stage >= 1) {
-    s += hills(w, 560, 220, mix('#8aa6d0', skies[1]!, 0.35), 7 + stage, 4);
-    s += `<path d="M120,430 L170,360 L220,430Z M520,420 L580,330 L640,420Z" fill="#fff" opacity="0.85"/>`;
+    // A far mountain range with snowy peaks.
+    const m = mix('#8aa6d0', skies[1]!, 0.35);
+    const peaks: [number, number][] = [
+      [-40, 560],
+      [60, 470],
+      [170, 360],
+      [270, 470],
+      [360, 430],
+      [470, 520],
+      [580, 330],
+      [700, 460],
+      [820, 420],
+      [820, 640],
+      [-40, 640],
+    ];
+    s += `<path d="M${peaks.map(([x, y]) => `${x},${y}`).join(' L')}Z" fill="${m}" stroke="${darken(m, 0.2)}" stroke-width="3" stroke-linejoin="round"/>`;
+    s += `<path d="M140,400 L170,360 L200,400 L185,392 L170,404 L155,392Z M545,380 L580,330 L615,380 L598,372 L580,386 L562,372Z" fill="#ffffff" opacity="0.9"/>`;
   }
   if (stage >= 4) {
     // Floating islands with a waterfall.
@@ -180,7 +195,8 @@ export function menuSvg(): string {
   s += `<circle cx="600" cy="260" r="200" fill="url(#moon)"/><circle cx="600" cy="260" r="70" fill="#fff8dc"/>`;
   for (let k = 0; k < 4; k++) s += cloud(r() * w, 500 + r() * 400, 1 + r(), 0.35);
   s += hills(w, 1000, 320, '#6a5aa8', 3, 4);
-  s += `<path d="M420,760 L520,560 L600,700 L680,600 L780,820 V1000 H420Z" fill="#56488f"/>`;
+  // The mountain lair in the distance, a warm light in its cave.
+  s += `<path d="M380,1000 L470,800 L520,700 L560,640 L600,700 L640,660 L700,780 L800,900 V1000Z" fill="#56488f" stroke="#463a7a" stroke-width="4" stroke-linejoin="round"/><path d="M548,760 q12,-24 24,0 v22 h-24z" fill="#ffcf6a"/><circle cx="560" cy="770" r="40" fill="#ffcf6a" opacity="0.25"/>`;
   s += hills(w, 1160, 160, '#4a7a8a', 4, 5);
   for (let k = 0; k < 14; k++) s += pine(r() * w, 1150 + r() * 60, 0.6 + r() * 0.5, '#2f5f5a');
   s += hills(w, 1360, 90, '#3f6a4a', 5, 4);
@@ -199,12 +215,12 @@ export function titleSvg(): string {
     [1, '#e8772e'],
   ]);
   const t = (y: number, fill: string, stroke: string, sw: number) =>
-    `<text x="360" y="${y}" font-family="DejaVu Sans" font-weight="bold" font-size="118" text-anchor="middle" letter-spacing="2" fill="${fill}" stroke="${stroke}" stroke-width="${sw}" stroke-linejoin="round" paint-order="stroke">Scalebrood</text>`;
+    `<text x="360" y="${y}" font-family="DejaVu Sans" font-weight="bold" font-size="100" text-anchor="middle" letter-spacing="1" fill="${fill}" stroke="${stroke}" stroke-width="${sw}" stroke-linejoin="round" paint-order="stroke">Scalebrood</text>`;
   const wing = `<path d="M0,0 L-40,-60 L-110,-76 Q-100,-40 -112,-10 Q-84,-16 -72,8 Q-50,0 -40,22Z" fill="#8a5ad8" stroke="${INK}" stroke-width="6" stroke-linejoin="round"/>`;
   return svg(
     720,
     300,
-    `<g transform="translate(130,120) rotate(-10)">${wing}</g><g transform="translate(590,120) rotate(10) scale(-1,1)">${wing}</g>` +
+    `<g transform="translate(118,112) rotate(-10)">${wing}</g><g transform="translate(602,112) rotate(10) scale(-1,1)">${wing}</g>` +
       t(196, '#3a2417', '#3a2417', 26) +
       t(190, 'url(#tt)', '#5a2a10', 10) +
       `<text x="360" y="262" font-family="DejaVu Sans" font-weight="bold" font-size="34" text-anchor="middle" fill="#fffaf0" stroke="${INK}" stroke-width="8" paint-order="stroke" letter-spacing="6">RAISE YOUR DRAGONS</text>`,
