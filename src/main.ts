@@ -9,6 +9,7 @@ import './styles/eggs.css';
 import { config } from './config';
 import { browserPlatform, installPlatform } from './platform/index';
 import { onPageClick } from './shell/clicks';
+import { startGame } from './shell/startup';
 
 /** Covers the game with the crash page, which advises a restart. */
 export function showCrashPage(): void {
@@ -21,4 +22,5 @@ window.addEventListener('error', showCrashPage);
 window.addEventListener('unhandledrejection', showCrashPage);
 
 installPlatform(browserPlatform());
+startGame();
 document.addEventListener('click', onPageClick);

@@ -38,6 +38,11 @@ export interface Platform {
   ads: Ads | null;
   sensors: Sensors;
   vibration: Vibration;
+  /**
+   * The in-app purchase service; absent or null where there is none. The shop
+   * gives it its interface.
+   */
+  store?: unknown;
 }
 
 export const platform = {} as Platform;

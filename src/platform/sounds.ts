@@ -33,6 +33,14 @@ export function browserSounds(): Sounds {
       });
       let id: number | null = null;
       let pending: (() => void) | null = null;
+      let wanted = false;
+      // An HTML5 sound refused before the first tap is played again on the unlock.
+      howl.on('playerror', (soundId: number) => {
+        if (soundId !== id) return;
+        howl.once('unlock', () => {
+          if (wanted && id !== null && !howl.playing(id)) howl.play(id);
+        });
+      });
       howl.on('play', (soundId: number) => {
         if (soundId !== id || !pending) return;
         const started = pending;
@@ -41,6 +49,7 @@ export function browserSounds(): Sounds {
       });
       const start = (onStart?: () => void) => {
         if (failed) return;
+        wanted = true;
         pending = onStart ?? null;
         id = id === null ? howl.play() : howl.play(id);
       };
@@ -54,6 +63,7 @@ export function browserSounds(): Sounds {
           start(onStart);
         },
         stop() {
+          wanted = false;
           pending = null;
           if (id !== null) howl.stop(id);
         },

@@ -40,3 +40,18 @@ export function measure(element: HTMLElement): Size {
 export function setMeasurer(replacement: Measurer | null): void {
   measurer = replacement ?? rendered;
 }
+
+// Module-private marks (timers under way, once-only guards) that a fresh page
+// must forget. Each module registers its own resetter; the tests' page loader
+// runs them all.
+const pageResets: (() => void)[] = [];
+
+/** Registers what a module forgets when the page is loaded afresh (in tests). */
+export function onPageReset(reset: () => void): void {
+  pageResets.push(reset);
+}
+
+/** Runs every registered resetter. */
+export function runPageResets(): void {
+  for (const reset of pageResets) reset();
+}

@@ -13,6 +13,7 @@ import { ShowLoading } from './dialogs';
 import { maybeEl } from './dom';
 import { closeScrollIconCheck } from './instructions';
 import { startBgReplay, stopBgReplay } from './settings';
+import { danceTitle } from './title';
 
 /** The menu cover's resting background; the sub-screens darken it. */
 export const MENU_COVER_REST = 'rgba(0, 0, 0, 0.15)';
@@ -221,5 +222,4 @@ export function gotoMenu(): Refusal {
   closeScrollIconCheck();
 }
 
-// stand-in: one bounce of the menu title (foundation)
-export function danceTitle(): void {}
+export { danceTitle };

@@ -1,9 +1,28 @@
 // The interstitial and rewarded-video ads.
+import { config } from '../config';
+import { platform } from '../platform/index';
 import { clicked_world } from '../shell/menu';
 import { type Refusal, state } from '../state';
 
-// stand-in: configures the ad units at start-up (foundation)
-export function setUpAds(): void {}
+/**
+ * Configures the ad units at start-up, where there is an ad service: the
+ * interstitial and the rewarded video show as soon as they have loaded; the
+ * banner sits at the top, with room of its own. Configuring loads nothing.
+ * With TESTING_ADS the service's test units take the place of ours.
+ */
+export function setUpAds(): void {
+  const testing = state.TESTING_ADS === 1;
+  const units = {
+    banner: testing ? config.ads.testBanner : config.ads.banner,
+    interstitial: testing ? config.ads.testInterstitial : config.ads.interstitial,
+    rewarded: testing ? config.ads.testRewarded : config.ads.rewarded,
+  };
+  const ads = platform.ads;
+  if (!ads) return;
+  ads.configure('interstitial', { id: units.interstitial, autoShow: true });
+  ads.configure('rewarded', { id: units.rewarded, autoShow: true });
+  ads.configure('banner', { id: units.banner, autoShow: true, position: 'top', overlap: false });
+}
 // stand-in: the rewarded video, built with the ads; for now only its refusals and
 // the logged-out player's way to the login form (the ad service's presence is
 // not tested yet)

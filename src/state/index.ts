@@ -221,7 +221,8 @@ export function createState() {
     randDragonRageEffect: -1,
 
     // 13. Start-up and preloading.
-    splashLoading: 0,
+    /** The picture object that loads the splash picture. */
+    splashLoading: null as HTMLImageElement | null,
     cache_images: [] as HTMLImageElement[],
     NUMBER_CHACHED_IMG: 0,
     EXPECTED_IMG_CACHE: -1,

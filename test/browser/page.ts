@@ -3,7 +3,7 @@
 // defaults and gives the page a phone's measured sizes.
 
 import pageHtml from '../../index.html?raw';
-import { type Size, setMeasurer } from '../../src/shell/dom';
+import { runPageResets, type Size, setMeasurer } from '../../src/shell/dom';
 import { resetStateToDefaults } from '../../src/state/index';
 import { type Fakes, installFakes } from './fakes';
 
@@ -84,6 +84,7 @@ export function loadPage(options: PageOptions = {}): Fakes {
   document.body.removeAttribute('style');
   document.body.innerHTML = part('body');
   resetStateToDefaults();
+  runPageResets();
   setSizes(options.sizes ?? PHONE);
   return installFakes();
 }

@@ -1,0 +1,70 @@
+// Preloading: the 16 sound players of the game and one request for each of its
+// 169 pictures. Two counters follow the loads and ask the ready gate when all
+// are in. A load that fails counts as done (a failed sound is a silent player),
+// so that one missing file cannot hold the loading screen up.
+
+import { platform } from '../platform/index';
+import { getAppBasePath, state } from '../state';
+import {
+  BACKGROUND_PICTURES,
+  DRAGON_PICTURES,
+  EFFECT_SOUNDS,
+  FOOD_PICTURES,
+  INTERFACE_PICTURES,
+  ROAR_SOUNDS,
+  STORM_SOUNDS,
+} from './assets';
+import { checkReadyApp } from './startup';
+
+/** Creates the 16 sound players, each reporting its load to `LoadedAudioCache`. */
+export function CacheAudio(): void {
+  const base = getAppBasePath();
+  const player = (path: string) => platform.sounds.create(base + path, () => LoadedAudioCache());
+  ROAR_SOUNDS.forEach((path, n) => {
+    state.dragonEffects[n] = player(path);
+  });
+  EFFECT_SOUNDS.forEach((path, e) => {
+    state.audioEffects[e] = player(path);
+  });
+  STORM_SOUNDS.forEach((path, n) => {
+    state.loaded_storm[n] = player(path);
+  });
+}
+
+/** One sound's load has ended. */
+export function LoadedAudioCache(): void {
+  state.TOTAL_AUDIO_CACHE_LOADED++;
+  const expected =
+    state.EXPECTED_AUDIO_CACHE + state.loaded_storm.length + state.dragonEffects.length;
+  if (state.TOTAL_AUDIO_CACHE_LOADED === expected) {
+    state.CACHE_AUDIO_OK = 1;
+    checkReadyApp();
+  }
+}
+
+/** Requests every picture once; the total is set just before the last request. */
+export function CacheImages(): void {
+  const base = getAppBasePath();
+  const pictures = [
+    ...INTERFACE_PICTURES,
+    ...BACKGROUND_PICTURES,
+    ...FOOD_PICTURES,
+    ...DRAGON_PICTURES,
+  ];
+  pictures.forEach((path, k) => {
+    if (k === pictures.length - 1) state.EXPECTED_IMG_CACHE = state.NUMBER_CHACHED_IMG + 1;
+    state.cache_images[state.NUMBER_CHACHED_IMG] = platform.pictures.load(base + path, () =>
+      cacheImgLoaded(),
+    );
+    state.NUMBER_CHACHED_IMG++;
+  });
+}
+
+/** One picture's load has ended. */
+export function cacheImgLoaded(): void {
+  state.NUMBER_IMG_SUCCESSFULLY_CACHE++;
+  if (state.NUMBER_IMG_SUCCESSFULLY_CACHE === state.EXPECTED_IMG_CACHE) {
+    state.CACHE_IMAGE_OK = 1;
+    checkReadyApp();
+  }
+}
