@@ -455,7 +455,8 @@ export function lightningSvg(s: number, k: number): string {
   if (on) {
     out += `<rect width="390" height="600" fill="${mix('#ffffff', '#fff3a0', s / 4)}" opacity="${f(0.1 + s * 0.05)}"/>`;
     for (let b = 0; b < bolts; b++) {
-      let x = 40 + r() * 310;
+      // Spread the bolts over the sky, one lane each.
+      let x = 40 + ((b + 0.2 + r() * 0.6) / bolts) * 310;
       let y = -10;
       let d = `M${f(x)},${y}`;
       while (y < 380 + r() * 120) {
