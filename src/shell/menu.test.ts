@@ -3,6 +3,10 @@ import { loadPage } from '../../test/browser/page';
 import { switchDragon } from '../dragons/carousel';
 import { moveOnPause } from '../eggs/input';
 import type { SoundPlayer } from '../platform/types';
+import { clicked_rewarded } from '../shop/ads';
+import { clicked_shop } from '../shop/shop';
+import { clicked_friends } from '../social/friends';
+import { clicked_pvp } from '../social/pvp';
 import { state } from '../state';
 import { ShowLoading } from './dialogs';
 import { checkNeedScrollIcon } from './instructions';
@@ -154,6 +158,21 @@ describe('entering the world', () => {
     expect(ShowLoading).not.toHaveBeenCalled();
     vi.advanceTimersByTime(3000);
     expect(state.IN_MENU).toBe(1);
+  });
+
+  it.each([
+    ['friends', clicked_friends],
+    ['shop', clicked_shop],
+    ['PvP', clicked_pvp],
+    ['free DragonGlass', clicked_rewarded],
+  ])('logged out, the %s button leads to the login form, except during a login', (_, button) => {
+    state.loginTrying = 1;
+    expect(button()).toBe(1);
+    expect(shown('loginContainer')).toBe(false);
+    state.loginTrying = 0;
+    button();
+    expect(shown('loginContainer')).toBe(true);
+    expect(hidden('mainMenuContainer')).toBe(true);
   });
 
   it('takes a showing scroll hint away with the list it came from', () => {

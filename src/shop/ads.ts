@@ -23,12 +23,11 @@ export function setUpAds(): void {
   ads.configure('rewarded', { id: units.rewarded, autoShow: true });
   ads.configure('banner', { id: units.banner, autoShow: true, position: 'top', overlap: false });
 }
-// stand-in: the rewarded video, built with the ads; for now only its refusals and
-// the logged-out player's way to the login form (the ad service's presence is
-// not tested yet)
+// stand-in: the rewarded video, built with the ads; so far only its refusals and the logged-out way to the login form
 export function clicked_rewarded(): Refusal {
   if (state.viewingFriendWorld !== -1 || state.CONN_LOST_CHECK === 1 || state.loginTrying !== 0)
     return 1;
+  if (!platform.ads) return 1;
   if (state.db_id === -1) return clicked_world();
   return 1;
 }

@@ -6,8 +6,7 @@ import { type Refusal, state } from '../state';
 export function initShop(): Refusal {
   return 1;
 }
-// stand-in: the shop screen, built with the shop; for now only its refusals and
-// the logged-out player's way to the login form
+// stand-in: the shop screen, built with the shop; so far only its refusals and the logged-out way to the login form
 export function clicked_shop(): Refusal {
   if (state.viewingFriendWorld !== -1 || state.loginTrying !== 0) return 1;
   if (state.db_id === -1) return clicked_world();

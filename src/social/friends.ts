@@ -7,8 +7,7 @@ export function alpha_numeric(text: string): boolean {
   return /^[0-9A-Za-z]*$/.test(text);
 }
 
-// stand-in: the friends screen, built with the friends; for now only its refusal
-// during a login and the logged-out player's way to the login form
+// stand-in: the friends screen, built with the friends; so far only the refusal during a login and the logged-out way to the login form
 export function clicked_friends(): Refusal {
   if (state.loginTrying !== 0) return 1;
   if (state.db_id === -1) return clicked_world();

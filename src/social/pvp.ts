@@ -2,8 +2,7 @@
 import { clicked_world } from '../shell/menu';
 import { type Refusal, state } from '../state';
 
-// stand-in: the PvP screen, built with the battles; for now only the logged-out
-// player's way to the login form
+// stand-in: the PvP screen, built with the battles; so far only the logged-out way to the login form
 export function clicked_pvp(): Refusal {
   if (state.db_id === -1) return clicked_world();
   return 1;
