@@ -35,6 +35,8 @@ declare module 'fastify' {
   }
 }
 
+const TEXT = 'text/plain; charset=utf-8';
+
 function fieldsOf(body: unknown): Fields {
   const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   return (name) => {
@@ -96,15 +98,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     [config.paths.ranking, handlers.ranking],
   ];
   for (const [path, handle] of routes) {
-    app.post(`/${path}`, async (req, reply) => {
-      let text: string;
-      try {
-        text = await handle(ctx, fieldsOf(req.body));
-      } catch (err) {
+    app.post(`/${path}`, (req, reply) => {
+      const fail = (err: unknown) => {
         req.log.error({ err }, 'request failed');
-        text = REPLY.dbError;
+        return REPLY.dbError;
+      };
+      reply.header('content-type', TEXT);
+      let text: string | Promise<string>;
+      try {
+        text = handle(ctx, fieldsOf(req.body));
+      } catch (err) {
+        text = fail(err);
       }
-      return reply.type('text/plain; charset=utf-8').send(text);
+      if (typeof text === 'string') reply.send(text);
+      else text.catch(fail).then((t) => reply.send(t));
     });
   }
 
@@ -117,7 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   } else {
     // The game's connection probe fetches this origin: answer it even without a build.
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Scalebrood'));
+    app.get('/', async (_req, reply) => reply.type(TEXT).send('Scalebrood'));
   }
   return app;
 }

@@ -30,7 +30,7 @@ import { claimBattle, type Random, startBattle } from './battles';
 import { checkWrites } from './columns';
 import type { Config } from './config';
 import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
-import type { PlayerRow, Store } from './store';
+import type { SessionOwner, Store } from './store';
 
 /** The fields of a form body; a field sent twice counts as missing. */
 export type Fields = (name: string) => string | undefined;
@@ -65,7 +65,7 @@ function integer(text: string | undefined): number | undefined {
  * version where the request carries it, then the session. Returns the player
  * or the reply word.
  */
-function guard(ctx: Context, f: Fields, withVersion: boolean): PlayerRow | string {
+function guard(ctx: Context, f: Fields, withVersion: boolean): SessionOwner | string {
   if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
   if (withVersion && f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
   const player = sessionPlayer(ctx.store, f(FIELD.id), f(FIELD.token), f(FIELD.user));
@@ -73,7 +73,7 @@ function guard(ctx: Context, f: Fields, withVersion: boolean): PlayerRow | strin
 }
 
 /** The guard for paths without a ban word of their own: a barred player's session no longer counts. */
-function guardUnbarred(ctx: Context, f: Fields, withVersion = false): PlayerRow | string {
+function guardUnbarred(ctx: Context, f: Fields, withVersion = false): SessionOwner | string {
   const player = guard(ctx, f, withVersion);
   return typeof player !== 'string' && player.banned ? REPLY.token : player;
 }
@@ -161,6 +161,11 @@ export function update(ctx: Context, f: Fields): string {
   if (!writes) return REPLY.wrongArguments;
 
   const { store } = ctx;
+  if (table === TABLE.players && writes.length === 1) {
+    // One statement is atomic by itself: the common case skips the transaction.
+    store.writePlayer(player.id, writes[0]!.column, writes[0]!.value);
+    return REPLY.ok;
+  }
   try {
     store.transaction(() => {
       if (table === TABLE.players) {
@@ -214,7 +219,8 @@ export function loadFriends(ctx: Context, f: Fields): string {
   if (typeof player === 'string') return player;
   const seen = new Set<number>([player.id]);
   const friends: FriendWire[] = [];
-  for (const id of parseFriendsColumn(player.friends)) {
+  const column = ctx.store.player(player.id)?.friends ?? '';
+  for (const id of parseFriendsColumn(column)) {
     if (seen.has(id)) continue;
     seen.add(id);
     const friend = ctx.store.player(id);

@@ -2,7 +2,7 @@
 // one live session per account, its token random and kept only as a hash.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { PlayerRow, Store } from './store';
+import type { SessionOwner, Store } from './store';
 
 const KEY_LENGTH = 32;
 const SCRYPT_COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -36,8 +36,8 @@ export function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+function tokenHash(token: string): Buffer {
+  return createHash('sha256').update(token).digest();
 }
 
 /** Starts the account's session, ending its earlier one; returns the token to hand out. */
@@ -51,23 +51,22 @@ const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 const ID_PATTERN = /^[1-9][0-9]{0,15}$/;
 
 /**
- * The player whose live session the request head names, or undefined when the
- * id, token or user name do not match it.
+ * The account whose live session the request head names, or undefined when
+ * the id, token or user name do not match it.
  */
 export function sessionPlayer(
   store: Store,
   id: string | undefined,
   token: string | undefined,
   user: string | undefined,
-): PlayerRow | undefined {
+): SessionOwner | undefined {
   if (id === undefined || token === undefined || user === undefined) return undefined;
   if (!ID_PATTERN.test(id) || !TOKEN_PATTERN.test(token)) return undefined;
-  const playerId = Number(id);
-  const stored = store.sessionHash(playerId);
-  if (stored === undefined) return undefined;
-  const given = Buffer.from(tokenHash(token), 'hex');
-  if (!timingSafeEqual(given, Buffer.from(stored, 'hex'))) return undefined;
-  const player = store.player(playerId);
-  if (!player || player.name !== user) return undefined;
-  return player;
+  const owner = store.sessionOwner(Number(id));
+  if (!owner || owner.name !== user) return undefined;
+  const given = tokenHash(token);
+  if (owner.tokenHash.length !== given.length || !timingSafeEqual(given, owner.tokenHash)) {
+    return undefined;
+  }
+  return owner;
 }

@@ -112,7 +112,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS dragonsLiveSlot ON dragons(playerId, slot) WHE
 CREATE INDEX IF NOT EXISTS dragonsHatched ON dragons(state, power);
 CREATE TABLE IF NOT EXISTS sessions (
   playerId INTEGER PRIMARY KEY REFERENCES players(id),
-  tokenHash TEXT NOT NULL,
+  tokenHash BLOB NOT NULL,
   created INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS battles (
@@ -130,6 +130,8 @@ CREATE TABLE IF NOT EXISTS battles (
 CREATE INDEX IF NOT EXISTS battlesDragon ON battles(dragonId);
 CREATE INDEX IF NOT EXISTS battlesPlayerSlot ON battles(playerId, slot);
 `;
+
+export type SessionOwner = Pick<PlayerRow, 'id' | 'name' | 'banned'> & { tokenHash: Buffer };
 
 export type NewPlayer = {
   name: string;
@@ -194,7 +196,10 @@ export function openStore(file: string) {
       `INSERT INTO sessions (playerId, tokenHash, created) VALUES (?, ?, ?)
        ON CONFLICT(playerId) DO UPDATE SET tokenHash = excluded.tokenHash, created = excluded.created`,
     ),
-    sessionHash: db.prepare('SELECT tokenHash FROM sessions WHERE playerId = ?').pluck(),
+    sessionOwner: db.prepare(
+      `SELECT p.id, p.name, p.banned, s.tokenHash FROM sessions s JOIN players p ON p.id = s.playerId
+       WHERE s.playerId = ?`,
+    ),
     liveDragon: db.prepare(`SELECT * FROM dragons WHERE playerId = ? AND slot = ? AND ${LIVE}`),
     dragonById: db.prepare('SELECT * FROM dragons WHERE id = ?'),
     liveDragonsWithBattle: db.prepare(
@@ -233,10 +238,12 @@ export function openStore(file: string) {
     ),
   };
 
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
+
   return {
     close: () => db.close(),
     /** Runs `fn` in one transaction; a throw rolls every write back. */
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    transaction: <T>(fn: () => T): T => inTransaction(fn) as T,
 
     playerByName: (name: string) => q.playerByKey.get(name.toLowerCase()) as PlayerRow | undefined,
     player: (id: number) => q.playerById.get(id) as PlayerRow | undefined,
@@ -258,9 +265,10 @@ export function openStore(file: string) {
     addResult: (id: number, won: boolean) =>
       void q.addResult.run({ id, wins: won ? 1 : 0, losses: won ? 0 : 1 }),
     /** Ends the account's earlier session, if any, and keeps this one. */
-    setSession: (playerId: number, tokenHash: string, now: number) =>
+    setSession: (playerId: number, tokenHash: Buffer, now: number) =>
       void q.setSession.run(playerId, tokenHash, now),
-    sessionHash: (playerId: number) => q.sessionHash.get(playerId) as string | undefined,
+    /** The account of a live session, with the hash of its token. */
+    sessionOwner: (playerId: number) => q.sessionOwner.get(playerId) as SessionOwner | undefined,
     /** `column` must be one of WRITABLE_PLAYER_COLUMNS. */
     writePlayer(id: number, column: string, value: string | number): void {
       const stmt = playerWrites.get(column);
