@@ -211,3 +211,26 @@ describe('settings', () => {
     await app.close();
   });
 });
+
+describe('a failed database', () => {
+  it.each([
+    [PATHS.login, { user: 'Ember', pass: 'secret1', androidv: '161' }],
+    [
+      PATHS.update,
+      { col: 'dragonGlass', value: '5', table: 'players', dragon: '-1', androidv: '161' },
+    ],
+    [PATHS.loadDragons, {}],
+    [PATHS.loadFriends, {}],
+    [PATHS.searchFriend, { friend: 'Ash' }],
+    [PATHS.viewFriend, { friend: '2' }],
+    [PATHS.insertFight, { dragonid: '0', shield: '0', hearts: '0' }],
+    [PATHS.claimBattle, { dragonref: '-1', dragonid: '0' }],
+    [PATHS.ranking, { ranking: '1' }],
+  ])('makes %s answer dbError', async (path, fields) => {
+    const app = await buildServer({ serveStatic: false });
+    const s = await login(app, 'Ember', 'secret1');
+    app.store.close();
+    expect(await post(app, path, { ...head(s), ...fields })).toBe('dbError');
+    await app.close();
+  });
+});
