@@ -6,6 +6,7 @@
 // the tick, the input, the slot switch and most actions refuse meanwhile.
 import { DRAGON_COLUMNS, DRAGON_STATE, PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
+import { HUNGRY_TEXT } from '../dragons/wallet';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { showInterstitial } from '../shop/ads';
@@ -36,7 +37,6 @@ const SHAKE_CURVE = 'cubic-bezier(.36,.07,.19,.97) both infinite';
 const CONGRATS =
   'Congratulations! The egg hatched successfully, now you have a new young Dragon, raise it feeding it every day.' +
   '<br><br>click to continue the game';
-const NEW_DRAGON_TIME = 'Hungry!';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const eggEl = (): HTMLElement | null => state.eggID ?? byId('egg');
@@ -167,7 +167,8 @@ export function showHatchResult(): void {
       slot,
     );
     const time = state.timeShow ?? byId('timeShow');
-    if (time) time.textContent = NEW_DRAGON_TIME;
+    // A new dragon has never been fed.
+    if (time) time.textContent = HUNGRY_TEXT;
     switchDragon(2, 1);
 
     window.setTimeout(giveHatchReward, REWARD_MS);

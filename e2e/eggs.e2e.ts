@@ -1,0 +1,152 @@
+// The first egg, played in Chromium against the local game server: a new
+// player unlocks the first egg, swipes across the screen until it hatches
+// (on a fake clock, one lightning per incubation tick), closes the
+// congratulation box and sees the young dragon, which is still there after a
+// reload and a new login.
+
+import { expect, type Page, test } from '@playwright/test';
+import { startTestServer } from '../test/node/server';
+
+const USER = 'firstclutch';
+const PASS = 'Thunder2024';
+/** One lightning is counted per tick of the incubation. */
+const TICK_MS = 250;
+/** The first egg gains 0.07 per lightning and hatches at 50. */
+const LIGHTNINGS_TO_HATCH = Math.ceil(50 / 0.07);
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/eggs-${name}.png` });
+}
+
+/** Closes every dialog the game has queued, letting the fake clock run for their fades. */
+async function closeDialogs(page: Page): Promise<void> {
+  const close = page.locator('#dialogAlertClose');
+  for (let i = 0; i < 6 && (await close.isVisible()); i++) {
+    await close.tap();
+    await page.clock.runFor(600);
+  }
+}
+
+/** Logs in with the form (or waits for the remembered login), then enters the world. */
+async function loginAndPlay(page: Page): Promise<void> {
+  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  if ((await page.locator('#loggedName').textContent()) !== USER) {
+    await page.locator('#menuClick_login').tap();
+    await page.locator('#formName').fill(USER);
+    await page.locator('#formPass').fill(PASS);
+    await page.locator('#submitLoginReg').tap();
+  }
+  await expect(async () => {
+    await page.clock.runFor(200);
+    await expect(page.locator('#loggedName')).toHaveText(USER, { timeout: 100 });
+  }).toPass({ timeout: 15_000 });
+  await page.clock.runFor(1000);
+  await closeDialogs(page);
+  await page.locator('#menuClick_world').tap();
+  await page.clock.runFor(3000);
+  await expect(page.locator('#gameMenu')).toBeHidden();
+}
+
+/** One fast swipe from top to bottom: a touch start, two moves 300 px apart, a touch end. */
+function swipe(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const target = document.getElementById('gameBoard') ?? document.body;
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y });
+    const send = (type: string, y: number, touches = true) =>
+      document.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: touches ? [touch(y)] : [],
+          changedTouches: [touch(y)],
+        }),
+      );
+    send('touchstart', 250);
+    send('touchmove', 250);
+    send('touchmove', 550);
+    send('touchend', 550, false);
+  });
+}
+
+test('a new player unlocks the first egg, swipes it to hatching and keeps the dragon', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await page.clock.install();
+  await page.goto(server.url);
+  await loginAndPlay(page);
+
+  // The first egg is locked: unlock it for its 10 DragonGlass.
+  const note = page.locator('#noteOnEgg');
+  await expect(note).toHaveText('Unlock for 10 DragonGlass');
+  await note.tap();
+  await expect(page.locator('#sureText')).toHaveText(
+    'Are you sure that you want to unlock this dragon egg for 10 DragonGlass?',
+  );
+  await page.locator('#yesSure').tap();
+  await expect(page.locator('#sureBuy')).toBeHidden();
+  await page.clock.runFor(2000);
+  await expect(page.locator('#moneyShow')).toHaveText('90');
+
+  // From here on the fake clock moves only when the test says so.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+
+  // Swipe: one lightning per incubation tick.
+  const flash = page.locator('#flashImg');
+  await swipe(page);
+  await page.clock.runFor(TICK_MS);
+  await expect(flash).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
+  await shot(page, '1-lightning');
+  await expect(page.locator('#percentGrow')).toHaveText('0%');
+  for (let i = 1; i < LIGHTNINGS_TO_HATCH; i++) {
+    await swipe(page);
+    await page.clock.runFor(TICK_MS);
+  }
+  await expect(page.locator('#percentGrow')).toHaveText('100%');
+
+  // The hatch: the shaking, then the crack 18.31 s after it began.
+  await page.clock.runFor(18_000);
+  await expect(page.locator('.crackBg')).toHaveCount(0);
+  for (let t = 0; t < 600 && (await page.locator('.crackBg').count()) === 0; t += 20) {
+    await page.clock.runFor(20);
+  }
+  await expect(page.locator('.crackBg')).toHaveCount(1);
+  await shot(page, '2-crack');
+  await page.clock.runFor(400);
+  const box = page.locator('#dragonHatchClose');
+  await expect(box).toBeVisible();
+
+  // The sequence ends 26.13 s after it began; then the box can be closed.
+  await page.clock.runFor(8000);
+  await closeDialogs(page);
+  await box.tap();
+  await page.clock.runFor(1000);
+  await expect(box).toHaveCount(0);
+  await expect(page.locator('#eyeDragonDiv')).toHaveCount(0);
+  const egg = page.locator('#egg');
+  await expect(egg).toHaveAttribute('src', /img\/dragons\/1\.gif$/);
+  await expect(page.locator('#number_potion')).toHaveText('5');
+  await expect(page.locator('#number_shield')).toHaveText('5');
+  await shot(page, '3-new-dragon');
+
+  // The server keeps it: after a reload and a login the dragon is there.
+  await page.clock.runFor(2000);
+  await page.clock.resume();
+  await page.reload({ waitUntil: 'commit', timeout: 15_000 });
+  await loginAndPlay(page);
+  await expect(egg).toHaveAttribute('src', /img\/dragons\/1\.gif$/);
+  // The hatch reward was saved too.
+  await expect(page.locator('#number_potion')).toHaveText('5');
+  await expect(page.locator('#number_shield')).toHaveText('5');
+  await shot(page, '4-after-reload');
+});
