@@ -38,17 +38,17 @@ async function closeDialogs(page: Page): Promise<void> {
 }
 
 /** Logs in with the form (or waits for the remembered login), then enters the world. */
-async function loginAndPlay(page: Page): Promise<void> {
+async function loginAndPlay(page: Page, user = USER): Promise<void> {
   await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  if ((await page.locator('#loggedName').textContent()) !== USER) {
+  if ((await page.locator('#loggedName').textContent()) !== user) {
     await page.locator('#menuClick_login').tap();
-    await page.locator('#formName').fill(USER);
+    await page.locator('#formName').fill(user);
     await page.locator('#formPass').fill(PASS);
     await page.locator('#submitLoginReg').tap();
   }
   await expect(async () => {
     await page.clock.runFor(200);
-    await expect(page.locator('#loggedName')).toHaveText(USER, { timeout: 100 });
+    await expect(page.locator('#loggedName')).toHaveText(user, { timeout: 100 });
   }).toPass({ timeout: 15_000 });
   await page.clock.runFor(1000);
   await closeDialogs(page);
@@ -149,4 +149,51 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   await expect(page.locator('#number_potion')).toHaveText('5');
   await expect(page.locator('#number_shield')).toHaveText('5');
   await shot(page, '4-after-reload');
+});
+
+/** One reading of each sensor, as a phone sends them. */
+function sensorReadings(page: Page, shake: number, gamma: number, beta: number): Promise<void> {
+  return page.evaluate(
+    ([shake, gamma, beta]) => {
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientation', { alpha: 0, beta, gamma }),
+      );
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          acceleration: { x: shake, y: 0, z: 0 },
+          accelerationIncludingGravity: { x: shake, y: 9.8, z: 0 },
+          rotationRate: { alpha: 0, beta: 0, gamma: 0 },
+          interval: 16,
+        }),
+      );
+    },
+    [shake, gamma, beta] as const,
+  );
+}
+
+test('a phone with motion sensors switches to sensor mode: a shake strikes, the tilt moves the egg', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  await page.goto(server.url);
+  await loginAndPlay(page, 'stormcaller');
+  await page.locator('#noteOnEgg').tap();
+  await page.locator('#yesSure').tap();
+  await page.clock.runFor(2000);
+
+  // Gentle readings: sensor mode starts, nothing strikes.
+  await sensorReadings(page, 2, 0, 36);
+  await expect(page.locator('#instrucPhrase1')).toHaveText(/Shake your phone/);
+  await expect(page.locator('#flashImg')).toHaveAttribute('src', /blank\.png$/);
+
+  // A shake strikes a lightning; a tilt to the right moves the egg.
+  await page.clock.runFor(200);
+  await sensorReadings(page, 14, 10, 36);
+  await expect(page.locator('#flashImg')).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
+  await expect(page.locator('#egg')).toHaveCSS(
+    'transform',
+    /matrix\(1, 0, 0, 1, 1[23]\d(\.\d+)?, 0\)/,
+  );
+  await shot(page, '5-sensor-lightning');
 });
