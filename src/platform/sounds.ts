@@ -7,14 +7,22 @@
 import { Howl } from 'howler';
 import type { SoundPlayer } from './types';
 
+export interface SoundOptions {
+  /**
+   * Long music: played as it streams in rather than decoded whole first, so
+   * that it does not hold the loading screen up.
+   */
+  stream?: boolean;
+}
+
 export interface Sounds {
   /** A new player of the sound at `src`; `done` is called once when its load has ended. */
-  create(src: string, done: (ok: boolean) => void): SoundPlayer;
+  create(src: string, done: (ok: boolean) => void, options?: SoundOptions): SoundPlayer;
 }
 
 export function browserSounds(): Sounds {
   return {
-    create(src, done) {
+    create(src, done, options = {}) {
       let told = false;
       const tell = (ok: boolean) => {
         if (told) return;
@@ -25,6 +33,7 @@ export function browserSounds(): Sounds {
       const howl = new Howl({
         src: [src],
         preload: true,
+        html5: options.stream === true,
         onload: () => tell(true),
         onloaderror: () => {
           failed = true;

@@ -16,10 +16,16 @@ import {
 } from './assets';
 import { checkReadyApp } from './startup';
 
+/** The two long pieces of music, streamed rather than decoded whole. */
+const STREAMED_SOUNDS = [EFFECT_SOUNDS[5], EFFECT_SOUNDS[7]];
+
 /** Creates the 16 sound players, each reporting its load to `LoadedAudioCache`. */
 export function CacheAudio(): void {
   const base = getAppBasePath();
-  const player = (path: string) => platform.sounds.create(base + path, () => LoadedAudioCache());
+  const player = (path: string) =>
+    platform.sounds.create(base + path, () => LoadedAudioCache(), {
+      stream: STREAMED_SOUNDS.includes(path),
+    });
   ROAR_SOUNDS.forEach((path, n) => {
     state.dragonEffects[n] = player(path);
   });
