@@ -1,15 +1,159 @@
 // Flash Power and environment upgrades.
-import type { Refusal } from '../state';
+//
+// Each track has five stages. A stage once bought stays bought; the player may
+// use any stage up to the highest one bought and step down and up again for
+// free. Stepping up past the highest bought stage asks, on the confirmation
+// panel, to buy the next one. The stage in use lives only in the running game:
+// the login raises it to the bought stage again.
+import { PLAYER_COLUMNS, TABLE } from '../../protocol';
+import { moveOnPause } from '../eggs/input';
+import { updateStats } from '../net/update';
+import { askSure, closeSure } from '../shell/dialogs';
+import { maybeEl, measure } from '../shell/dom';
+import { openSettings } from '../shell/settings';
+import {
+  backgroundPicture,
+  getAppBasePath,
+  maxUpgradable,
+  type Refusal,
+  state,
+  uEnv,
+  uFlash,
+  upgradeNames,
+  upgradePrices,
+} from '../state';
+import { glassPriceChange } from './wallet';
 
-// stand-in: the upgrade stages, built with the upgrades
-export function upgradeSet(_track: number, _direction: 0 | 1): Refusal {
-  return 1;
+/** The panel in view, and its resting place below the screen before it has been measured. */
+export const UPGRADES_OPEN_TRANSFORM = 'translate3d(0, 0, 0)';
+export const UPGRADES_REST_TRANSFORM = 'translate3d(0, 100vh, 0)';
+/** What a price label says once every stage of its track is bought. */
+export const ALL_REACHED = 'All upgrades have been reached';
+
+/** The board element darkened while the panel is open: the sky behind the egg. */
+const DIMMED_ID = 'flashImg';
+const STAGE_LABELS = ['upgradeStage_0', 'upgradeStage_1'] as const;
+const PRICE_LABELS = ['upgradePrice0', 'upgradePrice1'] as const;
+const COLUMNS = [PLAYER_COLUMNS.uFlash, PLAYER_COLUMNS.uEnv] as const;
+
+const lastStage = (track: number): number => maxUpgradable[track] - 1;
+const refusedHere = (): boolean => state.viewingFriendWorld !== -1 || state.CONN_LOST_CHECK === 1;
+
+function setText(id: string, text: string): void {
+  const label = maybeEl(id);
+  if (label) label.textContent = text;
 }
-// stand-in: the upgrades panel, built with the upgrades
+
+/** The track's price label: the price of the next stage to buy, or that all are bought. */
+function showNextPrice(track: number): void {
+  const next = state.maxUpgradeLevel[track] + 1;
+  setText(
+    PRICE_LABELS[track],
+    next < maxUpgradable[track]
+      ? `Upgrade price: ${upgradePrices[track][next]} DragonGlass`
+      : ALL_REACHED,
+  );
+}
+
+/** Gives the board the background of the environment stage in use. */
+export function showEnvironmentBackground(): void {
+  const board = maybeEl('main');
+  if (!board) return;
+  board.style.backgroundImage = `url(${getAppBasePath()}${backgroundPicture(state.usingUpgradeLevel[uEnv])})`;
+  board.style.backgroundPosition = 'center';
+  board.style.backgroundRepeat = 'no-repeat';
+  board.style.backgroundSize = 'cover';
+}
+
+/** The upgrades button: opens the closed panel, closes the open one at once. */
 export function upgradeTog(): Refusal {
-  return 1;
+  if (refusedHere()) return 1;
+  const panel = maybeEl('upgrades');
+  const dimmed = maybeEl(DIMMED_ID);
+
+  if (state.upgradeMenu === 0) {
+    if (state.crackingEggProcess > 0 || state.tryingAutoHatcherNow === 1) return 1;
+    // The settings panel is on its way in or out: wait for it, so that the
+    // two panels are never open together.
+    if (state.settingMenu === 2) return 1;
+    if (state.settingMenu === 1) openSettings();
+    showNextPrice(uFlash);
+    showNextPrice(uEnv);
+    state.upgradeMenu = 1;
+    if (panel) panel.style.transform = UPGRADES_OPEN_TRANSFORM;
+    if (dimmed) dimmed.style.filter = 'brightness(0.5)';
+    moveOnPause(1);
+    return;
+  }
+
+  state.upgradeMenu = 0;
+  if (panel) {
+    const { height } = measure(panel);
+    panel.style.transform = height > 0 ? `translate3d(0, ${height}px, 0)` : UPGRADES_REST_TRANSFORM;
+  }
+  if (dimmed) dimmed.style.filter = 'brightness(1)';
+  moveOnPause(0);
 }
-// stand-in: built with the upgrades
-export function handleUpgradeBuyer(_answer: 0 | 1, _track: number): Refusal {
-  return 1;
+
+/**
+ * The minus (direction 0) and plus (1) buttons of a track (0 Flash Power,
+ * 1 environment). Plus past the highest stage bought asks to buy the next one.
+ */
+export function upgradeSet(track: number, direction: 0 | 1): Refusal {
+  if (refusedHere()) return 1;
+  const using = state.usingUpgradeLevel[track];
+
+  if (direction === 1 && using + 1 > state.maxUpgradeLevel[track]) {
+    if (using + 1 > lastStage(track)) return 1;
+    if (state.upgradeProcessBuy === 1) return 1;
+    state.upgradeProcessBuy = 1;
+    askToBuy(track);
+    return;
+  }
+
+  if (direction === 1 && using < lastStage(track)) state.usingUpgradeLevel[track] = using + 1;
+  else if (direction === 0 && using > 0) state.usingUpgradeLevel[track] = using - 1;
+  setText(STAGE_LABELS[track], `Stage ${state.usingUpgradeLevel[track] + 1}`);
+  if (track === uEnv) showEnvironmentBackground();
+}
+
+function askToBuy(track: number): void {
+  const price = upgradePrices[track][state.maxUpgradeLevel[track] + 1];
+  const missing = Math.max(0, price - state.dragonGlass);
+  const name = upgradeNames[track];
+  const question =
+    missing > 0
+      ? `You need ${missing} more DragonGlass to upgrade the ${name}.`
+      : `Are you sure that you want to upgrade the ${name} for ${price} DragonGlass?`;
+  const no = missing > 0 ? 'Close' : 'Cancel';
+  const ask = () => {
+    askSure(question, 'Upgrade', no, answer, missing === 0);
+  };
+  // An answer refused before it was taken (a friend's world, the connection
+  // lost) leaves the question up and answerable.
+  const answer = (a: 0 | 1) => {
+    if (handleUpgradeBuyer(a, track) === 1 && state.upgradeProcessBuy === 1) ask();
+  };
+  ask();
+}
+
+/** The answer to the purchase question: 1 buys the next stage of the track when the player can pay. */
+export function handleUpgradeBuyer(answer: 0 | 1, track: number): Refusal {
+  if (refusedHere()) return 1;
+  closeSure();
+  state.upgradeProcessBuy = 0;
+  if (answer !== 1) return;
+
+  // The stage asked about is the one after the highest bought.
+  const stage = state.maxUpgradeLevel[track] + 1;
+  if (stage > lastStage(track)) return;
+  const price = upgradePrices[track][stage];
+  if (state.dragonGlass < price) return;
+
+  glassPriceChange(-price);
+  state.maxUpgradeLevel[track] = stage;
+  // The stage in use steps up to the one just bought.
+  upgradeSet(track, 1);
+  updateStats(TABLE.players, COLUMNS[track], stage);
+  showNextPrice(track);
 }
