@@ -15,6 +15,7 @@ import { browserLifecycle, type Lifecycle } from './lifecycle';
 import { browserLinks, type Links } from './links';
 import { browserNetwork, type Network } from './network';
 import { browserPictures, type Pictures } from './pictures';
+import { demoStore, type Store } from './purchases';
 import { browserReloader, type Reloader } from './reload';
 import { browserSensors, type Sensors } from './sensors';
 import { browserSounds, type Sounds } from './sounds';
@@ -38,11 +39,8 @@ export interface Platform {
   ads: Ads | null;
   sensors: Sensors;
   vibration: Vibration;
-  /**
-   * The in-app purchase service; absent or null where there is none. The shop
-   * gives it its interface.
-   */
-  store?: unknown;
+  /** The in-app purchase service; absent or null where there is none. */
+  store?: Store | null;
 }
 
 export const platform = {} as Platform;
@@ -67,6 +65,7 @@ export function browserPlatform(): Platform {
     reloader: browserReloader(),
     links: browserLinks(),
     ads: demoAds(),
+    store: demoStore(),
     sensors: browserSensors(),
     vibration: browserVibration(),
   };

@@ -1,16 +1,312 @@
-// The shop, its products and their grants.
-import { clicked_world } from '../shell/menu';
+// The shop: its thirteen products, their grants, and the shop screen.
+//
+// The products are registered with the in-app purchase service once per run.
+// The service reports each product with an update, which (re)builds that
+// product's row; an approved purchase runs the product's grant, which adds the
+// items, writes the new totals to the player's row and finishes the order.
+// A product's identifier is the app's identifier, a point and a suffix; the
+// suffix names its row `shop_<suffix>`, its description `<suffix>_th` and its
+// picture `img/<suffix>.png`.
+
+import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { config } from '../config';
+import { glassPriceChange } from '../dragons/wallet';
+import { updateStats } from '../net/update';
+import { platform } from '../platform/index';
+import type { ProductRecord, StoreOrder } from '../platform/purchases';
+import { customBox } from '../shell/dialogs';
+import { maybeEl } from '../shell/dom';
+import { checkNeedScrollIcon } from '../shell/instructions';
+import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
 
-// stand-in: registers the products, built with the shop
-export function initShop(): Refusal {
-  return 1;
+/** The menu cover's darkness behind the shop. */
+export const SHOP_COVER = 'rgba(0, 0, 0, 0.65)';
+
+export const SHOP_TEXT = {
+  notAvailable: 'This item is not available right now.',
+  welcomeBought:
+    'You have already bought the Welcome Pack. It can only be purchased once per account.',
+  cantBuy: 'This product cannot be bought right now. Please try again later.',
+} as const;
+
+/** The element id of every button of a product that cannot be bought now. */
+export const CANT_BUY_ID = 'invalidProductBuy';
+
+type Counter = 'potionPowerUP' | 'shieldPowerUP' | 'feedTimeCutter' | 'eggAutoHatcher';
+
+/** Each counter's label and its column in the player's row. */
+const COUNTERS: Record<Counter, { label: string; column: string }> = {
+  potionPowerUP: { label: 'number_potion', column: PLAYER_COLUMNS.potionPowerUP },
+  shieldPowerUP: { label: 'number_shield', column: PLAYER_COLUMNS.shieldPowerUP },
+  feedTimeCutter: { label: 'number_timeCut', column: PLAYER_COLUMNS.feedTimeCutter },
+  eggAutoHatcher: { label: 'number_autoHatch', column: PLAYER_COLUMNS.eggAutoHatcher },
+};
+
+/** The full identifier of a product. */
+export function productId(suffix: string): string {
+  return `${config.appId}.${suffix}`;
 }
-// stand-in: the shop screen, built with the shop; so far only its refusals and the logged-out way to the login form
+
+function suffixOf(id: string): string {
+  return id.slice(id.lastIndexOf('.') + 1);
+}
+
+function showCount(counter: Counter): void {
+  const label = maybeEl(COUNTERS[counter].label);
+  if (label) label.textContent = String(state[counter]);
+}
+
+/**
+ * A purchase can be granted only where its write can reach the server. Else
+ * the order stays unfinished with the store, which delivers it again after the
+ * next refresh (every login asks for one), so the player keeps what was paid.
+ */
+function canGrant(): boolean {
+  return state.viewingFriendWorld === -1 && state.CONN_LOST_CHECK !== 1 && state.db_id !== -1;
+}
+
+function finish(order: StoreOrder): void {
+  platform.store?.finish(order);
+}
+
+/** Adds to counters, shows them, writes their new totals in one request, in the order given. */
+function grantItems(order: StoreOrder, gains: [Counter, number][]): void {
+  if (!canGrant()) return;
+  for (const [counter, amount] of gains) {
+    state[counter] += amount;
+    showCount(counter);
+  }
+  updateStats(
+    TABLE.players,
+    gains.map(([c]) => COUNTERS[c].column).join(SEP.split),
+    gains.map(([c]) => state[c]).join(SEP.split),
+  );
+  finish(order);
+}
+
+function grantGlass(order: StoreOrder, amount: number): void {
+  if (!canGrant()) return;
+  glassPriceChange(amount, 1);
+  finish(order);
+}
+
+function setDisplay(id: string, display: string): void {
+  const e = maybeEl(id);
+  if (e) e.style.display = display;
+}
+
+export function onHatcherVerified(order: StoreOrder): void {
+  grantItems(order, [['eggAutoHatcher', 1]]);
+}
+export function onTimeCutterVerified(order: StoreOrder): void {
+  grantItems(order, [['feedTimeCutter', 1]]);
+}
+export function onPowerVerified(order: StoreOrder): void {
+  grantItems(order, [['potionPowerUP', 1]]);
+}
+export function onPower15xVerified(order: StoreOrder): void {
+  grantItems(order, [['potionPowerUP', 15]]);
+}
+export function onShieldVerified(order: StoreOrder): void {
+  grantItems(order, [['shieldPowerUP', 1]]);
+}
+export function onShield15xVerified(order: StoreOrder): void {
+  grantItems(order, [['shieldPowerUP', 15]]);
+}
+export function onPowerShieldVerified(order: StoreOrder): void {
+  grantItems(order, [
+    ['shieldPowerUP', 15],
+    ['potionPowerUP', 15],
+  ]);
+}
+
+/** The Welcome Pack: its items, the balance and the once-only flag, all in one write. */
+export function onWelcomePackVerified(order: StoreOrder): void {
+  if (!canGrant()) return;
+  state.welcomePack = 1;
+  state.potionPowerUP += 10;
+  showCount('potionPowerUP');
+  state.shieldPowerUP += 10;
+  showCount('shieldPowerUP');
+  state.eggAutoHatcher += 1;
+  showCount('eggAutoHatcher');
+  state.feedTimeCutter += 3;
+  showCount('feedTimeCutter');
+  glassPriceChange(5000, 0);
+  const columns = [
+    PLAYER_COLUMNS.shieldPowerUP,
+    PLAYER_COLUMNS.potionPowerUP,
+    PLAYER_COLUMNS.feedTimeCutter,
+    PLAYER_COLUMNS.eggAutoHatcher,
+    PLAYER_COLUMNS.dragonGlass,
+    PLAYER_COLUMNS.welcomePack,
+  ];
+  const values = [
+    state.shieldPowerUP,
+    state.potionPowerUP,
+    state.feedTimeCutter,
+    state.eggAutoHatcher,
+    state.dragonGlass,
+    1,
+  ];
+  updateStats(TABLE.players, columns.join(SEP.split), values.join(SEP.split));
+  setDisplay('shop_welcome', 'none');
+  setDisplay('welcome_th', 'none');
+  state.blockShopClicks = 1;
+  finish(order);
+}
+
+/** The products in the order they are registered, with their shop names and grants. */
+export const PRODUCTS: readonly {
+  suffix: string;
+  alias: string;
+  grant: (order: StoreOrder) => void;
+}[] = [
+  { suffix: 'hatcher', alias: 'Egg Hatcher', grant: onHatcherVerified },
+  { suffix: 'timecutter', alias: 'Feed Time Cutter', grant: onTimeCutterVerified },
+  { suffix: 'power', alias: 'Power Potion', grant: onPowerVerified },
+  { suffix: 'power15x', alias: '15 x Power Potion', grant: onPower15xVerified },
+  { suffix: 'shield', alias: 'Dragon Shield', grant: onShieldVerified },
+  { suffix: 'shield15x', alias: '15 x Dragon Shield', grant: onShield15xVerified },
+  {
+    suffix: 'powershield',
+    alias: '15 x Dragon Shield + 15 x Power Potion',
+    grant: onPowerShieldVerified,
+  },
+  { suffix: 'welcome', alias: 'Welcome Pack', grant: onWelcomePackVerified },
+  {
+    suffix: 'glass2000',
+    alias: '2.000 DragonGlass Pack',
+    grant: (o) => grantGlass(o, 2000),
+  },
+  {
+    suffix: 'glass5000',
+    alias: '5.000 DragonGlass Pack',
+    grant: (o) => grantGlass(o, 5000),
+  },
+  {
+    suffix: 'glass10000',
+    alias: '10.000 DragonGlass Pack',
+    grant: (o) => grantGlass(o, 10000),
+  },
+  {
+    suffix: 'glass20000',
+    alias: '20.000 DragonGlass Pack',
+    grant: (o) => grantGlass(o, 20000),
+  },
+  {
+    suffix: 'glass60000',
+    alias: '60.000 DragonGlass Pack',
+    grant: (o) => grantGlass(o, 60000),
+  },
+];
+
+/** Registers the products with the store and listens to their events, once per run. */
+export function initShop(): Refusal {
+  if (state.SHOP_INIT === 1) return 1;
+  const store = platform.store;
+  if (!store) return 1;
+  state.SHOP_INIT = 1;
+  for (const p of PRODUCTS) {
+    store.register({ id: productId(p.suffix), alias: p.alias, kind: 'consumable' });
+  }
+  store.onUpdated(updatedProducts);
+  for (const p of PRODUCTS) store.onApproved(productId(p.suffix), p.grant);
+}
+
+/** Asks the store to report every product again (after a login). */
+export function refreshProducts(): void {
+  platform.store?.refresh();
+}
+
+/** The menu's shop icon: opens the shop over the menu; logged out, the login form. */
 export function clicked_shop(): Refusal {
   if (state.viewingFriendWorld !== -1 || state.loginTrying !== 0) return 1;
   if (state.db_id === -1) return clicked_world();
-  return 1;
+  hideMenuMainPage();
+  const cover = maybeEl('menuBlackCover');
+  if (cover) cover.style.background = SHOP_COVER;
+  setDisplay('shopTable', 'block');
+  setDisplay('backToMenu', 'block');
+  checkNeedScrollIcon('shopTable');
 }
-// stand-in: asks the store to report its products again, built with the shop
-export function refreshProducts(): void {}
+
+function buyButton(id: string, action: () => void): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = 'img/buy.png';
+  img.alt = 'Buy';
+  img.id = id;
+  img.addEventListener('click', action);
+  return img;
+}
+
+function cantBuyButton(): HTMLImageElement {
+  return buyButton(CANT_BUY_ID, cantBuyShop);
+}
+
+/** A product update from the store: (re)builds the product's row. 1 when the page has none. */
+export function updatedProducts(product: ProductRecord): Refusal {
+  const suffix = suffixOf(product.id);
+  const row = maybeEl(`shop_${suffix}`);
+  if (!row) return 1;
+
+  const picture = document.createElement('td');
+  const img = document.createElement('img');
+  img.src = `img/${suffix}.png`;
+  img.alt = '';
+  picture.append(img);
+
+  // The name and price are the store's texts: they go in as text, never as markup.
+  const name = document.createElement('td');
+  const price = document.createElement('span');
+  price.className = 'shopPrice';
+  price.textContent = product.price;
+  name.append(document.createTextNode(product.alias), document.createElement('br'), price);
+
+  const buy = document.createElement('td');
+  const canBuy = product.loaded && product.valid && product.canPurchase;
+  buy.append(
+    canBuy ? buyButton(`buyBtn_${suffix}`, () => handleShopBuying(product.id)) : cantBuyButton(),
+  );
+
+  WelcomePKCheck(suffix);
+  row.replaceChildren(picture, name, buy);
+  if (state.shopTHSetToNone !== 1) setDisplay(`${suffix}_th`, 'table-cell');
+  state.shopTHSetToNone = 0;
+  state.blockShopClicks = 0;
+}
+
+/** Keeps a bought Welcome Pack out of the shop; shows it while it may be bought. */
+export function WelcomePKCheck(suffix: string): void {
+  if (suffix !== 'welcome') return;
+  if (state.welcomePack === 1) {
+    const old = maybeEl('buyBtn_welcome');
+    if (old) old.replaceWith(cantBuyButton());
+    setDisplay('shop_welcome', 'none');
+    setDisplay('welcome_th', 'none');
+    state.shopTHSetToNone = 1;
+    return;
+  }
+  setDisplay('shop_welcome', 'table-row');
+  setDisplay('welcome_th', 'table-cell');
+}
+
+/** A buy button: orders the product from the store. 1 when refused. */
+export function handleShopBuying(id: string): Refusal {
+  if (state.viewingFriendWorld !== -1) return 1;
+  if (state.blockShopClicks === 1) return 1;
+  if (state.welcomePack === 1 && id === productId('welcome')) {
+    customBox(SHOP_TEXT.welcomeBought, 'Shop', 'OK');
+    return 1;
+  }
+  const store = platform.store;
+  if (!store) return 1;
+  if (store.get(id)?.canPurchase) store.order(id);
+  else customBox(SHOP_TEXT.notAvailable, 'Shop', 'OK');
+}
+
+/** A product that cannot be bought now. */
+export function cantBuyShop(): void {
+  customBox(SHOP_TEXT.cantBuy, 'Shop', 'OK');
+}

@@ -2,8 +2,16 @@
 // as the real service does, and lets the test drive it and see what the game
 // asked of it. `installFakes()` puts a fresh set in place and returns it.
 
-import { demoAds } from '../../src/platform/ads';
+import type { AdEvent, AdHandler, Ads, AdUnit, AdUnitOptions } from '../../src/platform/ads';
 import { installPlatform, type Platform } from '../../src/platform/index';
+import type {
+  OrderHandler,
+  ProductDefinition,
+  ProductHandler,
+  ProductRecord,
+  Store,
+  StoreOrder,
+} from '../../src/platform/purchases';
 import type { SensorHandlers } from '../../src/platform/sensors';
 import type { SoundPlayer } from '../../src/platform/types';
 import { fakeHttp } from './httpFake';
@@ -310,6 +318,112 @@ export function fakeVibration() {
   };
 }
 
+/** The ad service: records what the game asks; the test fires the events. */
+export function fakeAds() {
+  const units = new Map<AdUnit, AdUnitOptions>();
+  const handlers = new Map<AdEvent, Set<AdHandler>>();
+  const fake = {
+    loads: { interstitial: 0, rewarded: 0 },
+    configure(unit: AdUnit, options: AdUnitOptions) {
+      units.set(unit, { ...options });
+    },
+    options: (unit: AdUnit) => units.get(unit),
+    on(event: AdEvent, handler: AdHandler) {
+      if (!handlers.has(event)) handlers.set(event, new Set());
+      handlers.get(event)?.add(handler);
+    },
+    off(event: AdEvent, handler: AdHandler) {
+      handlers.get(event)?.delete(handler);
+    },
+    prepareInterstitial() {
+      fake.loads.interstitial++;
+    },
+    prepareRewarded() {
+      fake.loads.rewarded++;
+    },
+    /** The service reports an event to the handlers registered for it. */
+    fire(event: AdEvent) {
+      for (const h of [...(handlers.get(event) ?? [])]) h();
+    },
+    /** The events that have a handler, in a fixed order. */
+    listening: (): AdEvent[] =>
+      [...handlers.entries()]
+        .filter(([, set]) => set.size > 0)
+        .map(([e]) => e)
+        .sort(),
+    count: (event: AdEvent) => handlers.get(event)?.size ?? 0,
+  } satisfies Ads & Record<string, unknown>;
+  return fake;
+}
+
+/** The in-app purchase service: the test reports products and approves orders. */
+export function fakeStore() {
+  const products = new Map<string, ProductRecord>();
+  const updated: ProductHandler[] = [];
+  const approved = new Map<string, OrderHandler[]>();
+  let orderCount = 0;
+  const fake = {
+    registered: [] as ProductDefinition[],
+    orders: [] as string[],
+    finished: [] as StoreOrder[],
+    refreshes: 0,
+    register(def: ProductDefinition) {
+      fake.registered.push({ ...def });
+      products.set(def.id, {
+        id: def.id,
+        alias: def.alias,
+        price: '',
+        loaded: false,
+        valid: false,
+        canPurchase: false,
+      });
+    },
+    onUpdated(handler: ProductHandler) {
+      updated.push(handler);
+    },
+    onApproved(id: string, handler: OrderHandler) {
+      approved.set(id, [...(approved.get(id) ?? []), handler]);
+    },
+    onVerified() {},
+    get: (id: string) => {
+      const p = products.get(id);
+      return p ? { ...p } : undefined;
+    },
+    order(id: string) {
+      fake.orders.push(id);
+    },
+    refresh() {
+      fake.refreshes++;
+    },
+    finish(order: StoreOrder) {
+      fake.finished.push(order);
+    },
+    /** The store reports a product (loaded, valid and purchasable unless told). */
+    update(id: string, fields: Partial<ProductRecord> = {}) {
+      const p = products.get(id) ?? {
+        id,
+        alias: id,
+        price: '',
+        loaded: false,
+        valid: false,
+        canPurchase: false,
+      };
+      Object.assign(p, { loaded: true, valid: true, canPurchase: true, price: '$0.99' }, fields);
+      products.set(id, p);
+      for (const h of [...updated]) h({ ...p });
+    },
+    /** The store approves a purchase of the product; returns the order. */
+    approve(id: string): StoreOrder {
+      const order = { orderId: `o${++orderCount}`, productId: id };
+      for (const h of [...(approved.get(id) ?? [])]) h({ ...order });
+      return order;
+    },
+    handlerCount: (id: string) => approved.get(id)?.length ?? 0,
+    updateHandlers: () => updated.length,
+  } satisfies Store & Record<string, unknown>;
+  return fake;
+}
+
 /** A fresh set of fakes, installed as the current platform. */
 export function installFakes() {
   const fakes = {
@@ -321,7 +435,8 @@ export function installFakes() {
     reloader: fakeReloader(),
     links: fakeLinks(),
     network: fakeNetwork(),
-    ads: demoAds() as Platform['ads'],
+    ads: fakeAds() as ReturnType<typeof fakeAds> | null,
+    store: fakeStore() as ReturnType<typeof fakeStore> | null,
     sensors: fakeSensors(),
     vibration: fakeVibration(),
     http: fakeHttp(),

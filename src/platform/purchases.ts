@@ -1,0 +1,304 @@
+// The in-app purchase service. The game registers its products, listens to
+// their events and orders them; the service reports each product's data with
+// an `updated` event, an approved purchase with an `approved` event per
+// product (the game grants it, then finishes the order) and a finished order
+// with a `verified` event.
+//
+// The browser has no store of its own, so this file holds a demo store: an
+// order opens a sheet above the game that asks the player to confirm a test
+// purchase (no money is taken), and a confirmed one is approved. An approval
+// that the game has not finished is kept in localStorage and delivered again
+// at the next refresh, also after a reload.
+
+export type ProductKind = 'consumable';
+
+/** What the game registers. */
+export interface ProductDefinition {
+  id: string;
+  alias: string;
+  kind: ProductKind;
+}
+
+/** A product as the service reports it. The price is the store's own text. */
+export interface ProductRecord {
+  id: string;
+  alias: string;
+  price: string;
+  /** The store's data for the product have arrived. */
+  loaded: boolean;
+  /** The store knows the product. */
+  valid: boolean;
+  /** It can be ordered right now. */
+  canPurchase: boolean;
+}
+
+/** An approved purchase, until the game finishes it. */
+export interface StoreOrder {
+  orderId: string;
+  productId: string;
+}
+
+export type ProductHandler = (product: ProductRecord) => void;
+export type OrderHandler = (order: StoreOrder) => void;
+
+export interface Store {
+  register(product: ProductDefinition): void;
+  /** Every product's updates. */
+  onUpdated(handler: ProductHandler): void;
+  /** Approved purchases of one product. */
+  onApproved(productId: string, handler: OrderHandler): void;
+  /** Finished orders of one product. */
+  onVerified(productId: string, handler: OrderHandler): void;
+  /** The current record of a registered product. */
+  get(productId: string): ProductRecord | undefined;
+  /** Starts a purchase. */
+  order(productId: string): void;
+  /** Loads the products' data and reports every product again, then any unfinished approval. */
+  refresh(): void;
+  /** Closes an approved order once the game has granted it. */
+  finish(order: StoreOrder): void;
+}
+
+/** The demo store's prices, by the product identifier's last part. */
+export const DEMO_PRICES: Readonly<Record<string, string>> = {
+  hatcher: '$1.99',
+  timecutter: '$0.99',
+  power: '$0.99',
+  power15x: '$9.99',
+  shield: '$0.99',
+  shield15x: '$9.99',
+  powershield: '$17.99',
+  welcome: '$4.99',
+  glass2000: '$1.99',
+  glass5000: '$3.99',
+  glass10000: '$6.99',
+  glass20000: '$11.99',
+  glass60000: '$29.99',
+};
+const DEFAULT_PRICE = '$0.99';
+
+/** Where the demo store keeps approvals that are not finished yet. */
+export const PENDING_KEY = 'scalebrood.demoStore.pending';
+
+/** Element ids of the demo store's confirmation sheet. */
+export const SHEET_IDS = {
+  sheet: 'demoStoreSheet',
+  title: 'demoStoreTitle',
+  product: 'demoStoreProduct',
+  price: 'demoStorePrice',
+  buy: 'demoStoreBuy',
+  cancel: 'demoStoreCancel',
+} as const;
+
+function readPending(): StoreOrder[] {
+  try {
+    const raw = localStorage.getItem(PENDING_KEY);
+    if (!raw) return [];
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (o): o is StoreOrder =>
+        typeof o === 'object' &&
+        o !== null &&
+        typeof (o as StoreOrder).orderId === 'string' &&
+        typeof (o as StoreOrder).productId === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+function writePending(list: StoreOrder[]): void {
+  try {
+    localStorage.setItem(PENDING_KEY, JSON.stringify(list));
+  } catch {
+    // Storage refused (private mode, quota): the approvals live in memory only.
+  }
+}
+
+function suffixOf(id: string): string {
+  return id.slice(id.lastIndexOf('.') + 1);
+}
+
+function style(element: HTMLElement, css: string): HTMLElement {
+  element.style.cssText = css;
+  return element;
+}
+
+function sheetButton(id: string, text: string, background: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.id = id;
+  b.type = 'button';
+  b.textContent = text;
+  style(
+    b,
+    `flex:1;margin:0 2%;padding:3.5% 0;font-size:1em;font-weight:bold;border-radius:10px;border:0;color:#fff;background:${background}`,
+  );
+  return b;
+}
+
+/** The sheet: a panel at the foot of the screen over a dimmed game. */
+function buildSheet(): HTMLElement {
+  const sheet = style(
+    document.createElement('div'),
+    'position:fixed;inset:0;z-index:1000;display:none;background:rgba(0,0,0,0.55);font-family:sans-serif',
+  );
+  sheet.id = SHEET_IDS.sheet;
+  const panel = style(
+    document.createElement('div'),
+    'position:absolute;left:0;right:0;bottom:0;padding:5% 5% 8%;background:#f4f4f6;color:#222;border-radius:16px 16px 0 0;text-align:center',
+  );
+  const title = style(
+    document.createElement('div'),
+    'font-size:0.85em;color:#666;margin-bottom:3%',
+  );
+  title.id = SHEET_IDS.title;
+  title.textContent = 'Demo store: test purchase';
+  const product = style(document.createElement('div'), 'font-size:1.2em;font-weight:bold');
+  product.id = SHEET_IDS.product;
+  const price = style(document.createElement('div'), 'font-size:1.1em;margin:2% 0');
+  price.id = SHEET_IDS.price;
+  const note = style(document.createElement('div'), 'font-size:0.8em;color:#666;margin-bottom:5%');
+  note.textContent = 'This is a test purchase: no money is taken.';
+  const buttons = style(document.createElement('div'), 'display:flex');
+  buttons.append(
+    sheetButton(SHEET_IDS.cancel, 'Cancel', '#8a8a8e'),
+    sheetButton(SHEET_IDS.buy, 'Buy', '#1a7f37'),
+  );
+  panel.append(title, product, price, note, buttons);
+  sheet.append(panel);
+  return sheet;
+}
+
+/**
+ * The demo store. `prices` gives each product's price by the last part of its
+ * identifier. Every event comes on a later turn, never inside the call.
+ */
+export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES): Store {
+  const products = new Map<string, ProductRecord>();
+  const updated: ProductHandler[] = [];
+  const approved = new Map<string, OrderHandler[]>();
+  const verified = new Map<string, OrderHandler[]>();
+  let pending: StoreOrder[] | null = null;
+  let asking: string | null = null;
+  let sheet: HTMLElement | null = null;
+  let orderCount = 0;
+
+  const pendingList = (): StoreOrder[] => {
+    pending ??= readPending();
+    return pending;
+  };
+  const isPending = (productId: string) => pendingList().some((o) => o.productId === productId);
+  const later = (fn: () => void) => window.setTimeout(fn, 0);
+
+  const record = (p: ProductRecord): ProductRecord => ({
+    ...p,
+    canPurchase: p.loaded && p.valid && asking !== p.id && !isPending(p.id),
+  });
+  const report = (productId: string) => {
+    later(() => {
+      const p = products.get(productId);
+      if (!p) return;
+      const copy = record(p);
+      for (const h of [...updated]) h(copy);
+    });
+  };
+  const deliver = (map: Map<string, OrderHandler[]>, order: StoreOrder) => {
+    later(() => {
+      for (const h of [...(map.get(order.productId) ?? [])]) h({ ...order });
+    });
+  };
+
+  const closeSheet = () => {
+    if (sheet) sheet.style.display = 'none';
+    const id = asking;
+    asking = null;
+    return id;
+  };
+  const confirm = () => {
+    const id = closeSheet();
+    if (!id || !products.has(id)) return;
+    orderCount++;
+    const order: StoreOrder = { orderId: `demo-${Date.now()}-${orderCount}`, productId: id };
+    pendingList().push(order);
+    writePending(pendingList());
+    report(id);
+    deliver(approved, order);
+  };
+  const cancel = () => {
+    const id = closeSheet();
+    if (id) report(id);
+  };
+  const openSheet = (p: ProductRecord) => {
+    if (!sheet) {
+      sheet = buildSheet();
+      // The sheet's taps are its own: the game's click handler never sees them.
+      sheet.addEventListener('click', (e) => {
+        e.stopPropagation();
+        const id = e.target instanceof Element ? e.target.id : '';
+        if (id === SHEET_IDS.buy) confirm();
+        else if (id === SHEET_IDS.cancel || e.target === sheet) cancel();
+      });
+    }
+    if (!sheet.isConnected) document.body.append(sheet);
+    const product = sheet.querySelector<HTMLElement>(`#${SHEET_IDS.product}`);
+    const price = sheet.querySelector<HTMLElement>(`#${SHEET_IDS.price}`);
+    if (product) product.textContent = p.alias;
+    if (price) price.textContent = p.price;
+    sheet.style.display = 'block';
+  };
+
+  return {
+    register(def) {
+      if (products.has(def.id)) return;
+      products.set(def.id, {
+        id: def.id,
+        alias: def.alias,
+        price: '',
+        loaded: false,
+        valid: false,
+        canPurchase: false,
+      });
+    },
+    onUpdated(handler) {
+      updated.push(handler);
+    },
+    onApproved(productId, handler) {
+      approved.set(productId, [...(approved.get(productId) ?? []), handler]);
+    },
+    onVerified(productId, handler) {
+      verified.set(productId, [...(verified.get(productId) ?? []), handler]);
+    },
+    get(productId) {
+      const p = products.get(productId);
+      return p ? record(p) : undefined;
+    },
+    order(productId) {
+      const p = products.get(productId);
+      if (!p || asking !== null || !record(p).canPurchase) return;
+      asking = productId;
+      report(productId);
+      openSheet(p);
+    },
+    refresh() {
+      for (const p of products.values()) {
+        p.loaded = true;
+        p.valid = true;
+        p.price = prices[suffixOf(p.id)] ?? DEFAULT_PRICE;
+        report(p.id);
+      }
+      for (const order of pendingList()) {
+        if (products.has(order.productId)) deliver(approved, order);
+      }
+    },
+    finish(order) {
+      const list = pendingList();
+      const at = list.findIndex((o) => o.orderId === order.orderId);
+      if (at < 0) return;
+      list.splice(at, 1);
+      writePending(list);
+      report(order.productId);
+      deliver(verified, order);
+    },
+  };
+}
