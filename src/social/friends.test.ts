@@ -26,7 +26,13 @@ const el = (id: string) => document.getElementById(id) as HTMLElement;
 const dialogs = () => vi.mocked(customBox).mock.calls.map(([text, title]) => [text, title]);
 const writes = () => vi.mocked(updateStats).mock.calls;
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const rows = () => [...el('friendsContainer').querySelectorAll('#friendsTable tr')];
+const rows = () => [
+  ...el('friendsContainer').querySelectorAll<HTMLTableRowElement>('#friendsTable tr'),
+];
+
+// The phone's time zone, which Node reads from TZ on every date.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 
 let http: FakeHttp;
 
@@ -103,12 +109,13 @@ describe('the date of a row', () => {
     ['UTC', 'January 01, 1970'],
     ['America/New_York', 'December 31, 1969'],
   ])('follows the phone’s time zone (%s)', (zone, text) => {
-    const before = process.env.TZ;
-    process.env.TZ = zone;
+    const before = env.TZ;
+    env.TZ = zone;
     try {
       expect(timeToDate(0)).toBe(text);
     } finally {
-      process.env.TZ = before;
+      if (before === undefined) delete env.TZ;
+      else env.TZ = before;
     }
   });
 });

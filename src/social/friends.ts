@@ -38,7 +38,7 @@ import { viewFriendWorld } from './friendWorld';
 // The dispatcher routes the friend's-world BACK button here.
 export { goNormalWorld } from './friendWorld';
 
-/** The menu's cover behind the friends list. */
+/** The menu's cover behind the friends list: the shade of the shop's. */
 export const FRIENDS_COVER = 'rgba(0, 0, 0, 0.65)';
 
 export const MONTHS = [
