@@ -1,11 +1,258 @@
-// Claiming finished battles.
-import type { Refusal } from '../state';
+// Claiming finished battles. Every run of the connection probe looks for slots
+// whose battle end time has passed and asks the server for each one's outcome:
+// no opponent, a lost battle (shield level and health lowered, the dragon dead
+// at health 0) or a won one (Dragon Shields and DragonGlass brought home).
+//
+// A slot stays due until a reply clears its end time, so a slow reply can be
+// asked for twice; the server answers a repeated claim with the same outcome,
+// and only the first reply for that end time is applied.
 
-// stand-in: claims finished battles, built with the battles
-export function verifyEndBattle(): Refusal {
-  return 1;
+import {
+  type BattleOutcome,
+  DRAGON_COLUMNS,
+  DRAGON_STATE,
+  FIELD,
+  FIELD_ORDER,
+  PATHS,
+  PLAYER_COLUMNS,
+  parseBattleOutcome,
+  REPLY,
+  TABLE,
+} from '../../protocol';
+import { getFilterSaturate, switchDragon } from '../dragons/carousel';
+import { glassPriceChange } from '../dragons/wallet';
+import {
+  formBody,
+  matchReply,
+  postToServer,
+  type ReplyRow,
+  type ServerReply,
+  sessionFields,
+} from '../net/request';
+import { serverLogout, updateStats } from '../net/update';
+import { customBox, ShowLoading } from '../shell/dialogs';
+import { maybeEl } from '../shell/dom';
+import { getAppBasePath, type Refusal, SLOT_COUNT, state, worldTime } from '../state';
+import { fightDragonSwitch } from './fight';
+
+export const CLAIM_TEXT = {
+  status:
+    'Our central server has run into a problem while bringing a Dragon back from battle. For security reasons, you have been logged out, please re-login.',
+  dbError:
+    'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
+  update:
+    'This version of Scalebrood is no longer accepted by our central server. Please update the game to keep playing.',
+  wrongArguments:
+    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
+  token:
+    'Some mismatches have been encountered between the game and the central server, please try to re-Login.',
+  unreadable:
+    'It looks like the central server has sent some unknown data to the game. For security reasons, you have been logged out, please re-login.',
+  network:
+    'The communication with the remote server has failed, this can happen for several reasons. However, check if the Internet connection is ok and try to Login again.',
+  noEnemy: 'One of the Dragons came back, apparently found no other Dragon to fight with.',
+  lose: (health: number) =>
+    `Your Dragon lost the battle and came back wounded: its health is down to ${health}.`,
+  dead: 'Your Dragon fought bravely but did not survive the battle. Its slot holds a locked egg again.',
+  win: (shields: number, glass: number) =>
+    `Your Dragon won the battle! It brings home ${shields} Dragon ${shields === 1 ? 'Shield' : 'Shields'} and ${glass} DragonGlass.`,
+} as const;
+
+export const CLAIM_TITLE = { noEnemy: 'Battle Info', lose: 'Battle Lose', win: 'Battle Won' };
+
+/** What one claim was sent for: the slot, its end time then, and the player. */
+interface Claim {
+  slot: number;
+  battleUntil: number;
+  session: number;
 }
-// stand-in: one battle claim, built with the battles
-export function verifyClaim(_slot: number): Refusal {
-  return 1;
+
+/** Claims every battle whose end time has passed. */
+export function verifyEndBattle(): Refusal {
+  if (state.viewingFriendWorld !== -1) return 1;
+  const now = worldTime();
+  for (let slot = 0; slot < SLOT_COUNT; slot++) {
+    const until = state.dragonData[slot].battleUntil;
+    if (until !== 0 && until < now) verifyClaim(slot);
+  }
+}
+
+/** Asks the server for the outcome of the battle of one slot. */
+export function verifyClaim(slot: number): Refusal {
+  if (state.viewingFriendWorld !== -1) return 1;
+  if (state.db_id === -1) return 1;
+  const claim: Claim = {
+    slot,
+    battleUntil: state.dragonData[slot].battleUntil,
+    session: state.db_id,
+  };
+  const body = formBody(FIELD_ORDER.claimBattle, {
+    ...sessionFields(),
+    [FIELD.dragonref]: state.dragonData[slot].serverRef,
+    [FIELD.dragonid]: slot,
+  });
+  void postToServer(PATHS.claimBattle, body).then((reply) => {
+    if (reply.kind === 'network') onBattleClaimNetworkError(claim);
+    else onBattleClaimResponse(reply, claim);
+  });
+}
+
+/** Every failure of a claim ends the session. */
+function claimLogout(message: string, title: string, storePage = false): void {
+  state.loginTrying = 0;
+  ShowLoading(0);
+  serverLogout(message, title, storePage);
+}
+
+type ClaimFailure = { message: string; title: string; storePage?: boolean };
+
+/** The claim reply's failure words, in the order they are tested; anything else is an outcome. */
+export function claimReplyRows(): ReplyRow<ClaimFailure>[] {
+  return [
+    {
+      match: 'whole',
+      word: REPLY.dbError,
+      action: { message: CLAIM_TEXT.dbError, title: 'Server' },
+    },
+    {
+      match: 'whole',
+      word: REPLY.coe,
+      action: { message: CLAIM_TEXT.update, title: 'Game Update', storePage: true },
+    },
+    {
+      match: 'whole',
+      word: REPLY.wrongArguments,
+      action: { message: CLAIM_TEXT.wrongArguments, title: 'Oops' },
+    },
+    { match: 'whole', word: REPLY.token, action: { message: CLAIM_TEXT.token, title: 'Oops' } },
+  ];
+}
+
+/** A claim found no server. */
+export function onBattleClaimNetworkError(claim: Claim): void {
+  // A claim of a session that has ended already has nothing left to log out.
+  if (state.db_id !== claim.session) return;
+  claimLogout(CLAIM_TEXT.network, 'Oops');
+}
+
+/** The reply of one claim. */
+export function onBattleClaimResponse(reply: ServerReply, claim: Claim): void {
+  if (state.db_id !== claim.session) return;
+  if (reply.kind === 'network') {
+    onBattleClaimNetworkError(claim);
+    return;
+  }
+  if (reply.kind === 'status') {
+    claimLogout(CLAIM_TEXT.status, 'Server');
+    return;
+  }
+  const failure = matchReply(reply.text, claimReplyRows())?.action;
+  if (failure) {
+    claimLogout(failure.message, failure.title, failure.storePage);
+    return;
+  }
+  const outcome = parseBattleOutcome(reply.text);
+  if (!outcomeReadable(outcome)) {
+    claimLogout(CLAIM_TEXT.unreadable, 'Oops');
+    return;
+  }
+  // In a friend's world the slots are the friend's: the first probe after the
+  // return claims again. A slot whose end time has changed has had its reply.
+  if (state.viewingFriendWorld !== -1) return;
+  if (state.dragonData[claim.slot].battleUntil !== claim.battleUntil) return;
+  applyOutcome(claim.slot, outcome);
+}
+
+function outcomeReadable(outcome: BattleOutcome): boolean {
+  switch (outcome.kind) {
+    case 'noEnemy':
+      return true;
+    case 'lose':
+      return Number.isInteger(outcome.shield) && Number.isInteger(outcome.health);
+    case 'win':
+      return [outcome.shieldsWon, outcome.glassWon, outcome.shield, outcome.health].every(
+        Number.isInteger,
+      );
+  }
+}
+
+/** The dragon's picture that every outcome dialog begins with. */
+function dragonPicture(slot: number): string {
+  const src = `${getAppBasePath()}img/dragons/${slot + 1}.png`;
+  return (
+    '<div style="text-align: center">' +
+    `<img class="winBattleDragon" src="${src}" alt="" style="filter: saturate(${getFilterSaturate(slot)})">` +
+    '</div>'
+  );
+}
+
+function battleDialog(slot: number, text: string, title: string): void {
+  customBox(dragonPicture(slot) + text, title, 'OK');
+}
+
+/** Turns the slot back into a locked egg: its dragon died in battle. */
+function dragonDied(slot: number): void {
+  const d = state.dragonData[slot];
+  d.name = `Dragon${slot + 1}`;
+  updateStats(TABLE.dragons, DRAGON_COLUMNS.state, DRAGON_STATE.dead, slot);
+  d.unlocked = 0;
+  d.hatched = 0;
+  d.battleUntil = 0;
+  d.serverRef = -1;
+  for (const values of [
+    state.maturity,
+    state.eggShadow,
+    state.lastShadowSave,
+    state.lastFeed,
+    state.lastGlassCollect,
+    state.dragonPower,
+    state.dragonShield,
+  ]) {
+    values[slot] = 0;
+  }
+}
+
+function applyOutcome(slot: number, outcome: BattleOutcome): void {
+  const d = state.dragonData[slot];
+  if (outcome.kind === 'noEnemy') {
+    d.battleUntil = 0;
+    battleDialog(slot, CLAIM_TEXT.noEnemy, CLAIM_TITLE.noEnemy);
+  } else if (outcome.kind === 'lose') {
+    const { shield, health } = outcome;
+    if (shield >= 0 && shield <= 10) {
+      state.dragonShield[slot] = shield;
+      updateStats(TABLE.dragons, DRAGON_COLUMNS.shield, shield, slot);
+    }
+    if (health >= 0 && health < state.dragonHealth[slot]) {
+      state.dragonHealth[slot] = health;
+      if (health > 0) {
+        updateStats(TABLE.dragons, DRAGON_COLUMNS.health, health, slot);
+        battleDialog(slot, CLAIM_TEXT.lose(health), CLAIM_TITLE.lose);
+      } else {
+        dragonDied(slot);
+        battleDialog(slot, CLAIM_TEXT.dead, CLAIM_TITLE.lose);
+      }
+    }
+    d.battleUntil = 0;
+  } else {
+    const { shieldsWon, glassWon, shield } = outcome;
+    const health = Math.min(100, Math.max(1, outcome.health));
+    glassPriceChange(glassWon);
+    if (shieldsWon > 0) {
+      state.shieldPowerUP += shieldsWon;
+      updateStats(TABLE.players, PLAYER_COLUMNS.shieldPowerUP, state.shieldPowerUP);
+      const counter = maybeEl('number_shield');
+      if (counter) counter.textContent = String(state.shieldPowerUP);
+    }
+    if (shield >= 0 && shield <= 10) {
+      state.dragonShield[slot] = shield;
+      updateStats(TABLE.dragons, DRAGON_COLUMNS.shield, shield, slot);
+    }
+    state.dragonHealth[slot] = health;
+    updateStats(TABLE.dragons, DRAGON_COLUMNS.health, health, slot);
+    battleDialog(slot, CLAIM_TEXT.win(shieldsWon, glassWon), CLAIM_TITLE.win);
+    d.battleUntil = 0;
+  }
+  if (slot === state.currentDragon && state.IN_MENU === 0) switchDragon(2);
+  if (slot === state.currentFightDragon) fightDragonSwitch(2);
 }
