@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  demoStore,
+  PENDING_KEY,
+  type ProductRecord,
+  SHEET_IDS,
+  type StoreOrder,
+} from './purchases';
+
+const SHIELD = 'com.example.scalebrood.shield';
+const POWER = 'com.example.scalebrood.power';
+
+const byId = (id: string) => document.getElementById(id);
+const tap = (id: string) => byId(id)!.dispatchEvent(new Event('click', { bubbles: true }));
+const sheetShown = () => byId(SHEET_IDS.sheet)?.style.display === 'block';
+
+function openStore() {
+  const store = demoStore({ shield: '$0.99', power: '<b>$1</b>' });
+  const updates: ProductRecord[] = [];
+  const approved: StoreOrder[] = [];
+  const verified: StoreOrder[] = [];
+  for (const id of [SHIELD, POWER]) {
+    store.register({
+      id,
+      alias: id === SHIELD ? 'Dragon Shield' : 'Power Potion',
+      kind: 'consumable',
+    });
+    store.onApproved(id, (o) => approved.push(o));
+    store.onVerified(id, (o) => verified.push(o));
+  }
+  store.onUpdated((p) => updates.push(p));
+  return { store, updates, approved, verified };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the demo store', () => {
+  it('reports every product after a refresh, on a later turn', () => {
+    const { store, updates } = openStore();
+    expect(store.get(SHIELD)).toMatchObject({ loaded: false, canPurchase: false });
+    store.refresh();
+    expect(updates).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(updates.map((p) => [p.id, p.price, p.canPurchase])).toEqual([
+      [SHIELD, '$0.99', true],
+      [POWER, '<b>$1</b>', true],
+    ]);
+  });
+
+  it('asks on its sheet, shows name and price as text, and approves a confirmed purchase', () => {
+    const { store, approved, verified } = openStore();
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    store.order(POWER);
+    expect(sheetShown()).toBe(true);
+    expect(byId(SHEET_IDS.product)!.textContent).toBe('Power Potion');
+    expect(byId(SHEET_IDS.price)!.textContent).toBe('<b>$1</b>');
+    expect(byId(SHEET_IDS.sheet)!.querySelector('b')).toBeNull();
+    // One question at a time.
+    store.order(SHIELD);
+    expect(byId(SHEET_IDS.product)!.textContent).toBe('Power Potion');
+
+    const pageClicks = vi.fn();
+    document.addEventListener('click', pageClicks);
+    tap(SHEET_IDS.buy);
+    document.removeEventListener('click', pageClicks);
+    expect(pageClicks).not.toHaveBeenCalled();
+    expect(sheetShown()).toBe(false);
+    expect(approved).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(approved).toHaveLength(1);
+    expect(approved[0].productId).toBe(POWER);
+    // Until it is finished, the product cannot be bought again.
+    expect(store.get(POWER)?.canPurchase).toBe(false);
+
+    store.finish(approved[0]);
+    vi.advanceTimersByTime(0);
+    expect(verified).toEqual([approved[0]]);
+    expect(store.get(POWER)?.canPurchase).toBe(true);
+    expect(JSON.parse(localStorage.getItem(PENDING_KEY)!)).toEqual([]);
+  });
+
+  it('approves nothing when the player cancels', () => {
+    const { store, approved } = openStore();
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    store.order(SHIELD);
+    tap(SHEET_IDS.cancel);
+    vi.advanceTimersByTime(10);
+    expect(sheetShown()).toBe(false);
+    expect(approved).toEqual([]);
+    expect(store.get(SHIELD)?.canPurchase).toBe(true);
+  });
+
+  it('keeps an unfinished approval and delivers it again after a reload', () => {
+    const first = openStore();
+    first.store.refresh();
+    vi.advanceTimersByTime(0);
+    first.store.order(SHIELD);
+    tap(SHEET_IDS.buy);
+    vi.advanceTimersByTime(0);
+    expect(first.approved).toHaveLength(1);
+
+    // The game could not grant it; the page reloads.
+    document.body.innerHTML = '';
+    const second = openStore();
+    expect(second.approved).toEqual([]);
+    second.store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(second.approved).toEqual(first.approved);
+    expect(second.updates.find((p) => p.id === SHIELD)?.canPurchase).toBe(false);
+    second.store.finish(second.approved[0]);
+    second.store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(second.approved).toHaveLength(1);
+  });
+
+  it('reads kept approvals defensively', () => {
+    localStorage.setItem(PENDING_KEY, '[{"orderId":1},"x",{"orderId":"a","productId":"nope"}]');
+    const { store, approved } = openStore();
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(approved).toEqual([]);
+    localStorage.setItem(PENDING_KEY, '{not json');
+    expect(() => openStore().store.refresh()).not.toThrow();
+  });
+});

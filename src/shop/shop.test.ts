@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fakes } from '../../test/browser/fakes';
+import { loadPage } from '../../test/browser/page';
+import { updateStats } from '../net/update';
+import { customBox } from '../shell/dialogs';
+import { gotoMenu } from '../shell/menu';
+import { state } from '../state';
+import {
+  CANT_BUY_ID,
+  clicked_shop,
+  initShop,
+  PRODUCTS,
+  productId,
+  SHOP_COVER,
+  SHOP_TEXT,
+  updatedProducts,
+} from './shop';
+
+vi.mock('../net/update', () => ({ updateStats: vi.fn(), serverLogout: vi.fn() }));
+vi.mock('../shell/dialogs', async (original) => ({
+  ...(await original<typeof import('../shell/dialogs')>()),
+  customBox: vi.fn(),
+}));
+
+let fakes: Fakes;
+const store = () => fakes.store!;
+const byId = (id: string) => document.getElementById(id)!;
+const tap = (element: Element) => element.dispatchEvent(new Event('click', { bubbles: true }));
+const display = (id: string) => byId(id).style.display;
+const writes = () => vi.mocked(updateStats).mock.calls;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes = loadPage();
+  Object.assign(state, { db_id: 7, db_token: 'a1b2c3', db_user: 'Ember' });
+  vi.mocked(updateStats).mockClear();
+  vi.mocked(customBox).mockClear();
+  initShop();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('registering the products', () => {
+  it('registers the thirteen consumables once, in order, with one handler each', () => {
+    const ids = store().registered.map((p) => p.id);
+    expect(ids).toEqual(
+      [
+        'hatcher',
+        'timecutter',
+        'power',
+        'power15x',
+        'shield',
+        'shield15x',
+        'powershield',
+        'welcome',
+        'glass2000',
+        'glass5000',
+        'glass10000',
+        'glass20000',
+        'glass60000',
+      ].map((s) => `com.example.scalebrood.${s}`),
+    );
+    expect(store().registered.every((p) => p.kind === 'consumable')).toBe(true);
+    expect(store().registered.find((p) => p.id === productId('glass5000'))?.alias).toBe(
+      '5.000 DragonGlass Pack',
+    );
+
+    expect(initShop()).toBe(1);
+    expect(store().registered).toHaveLength(13);
+    expect(store().updateHandlers()).toBe(1);
+    for (const p of PRODUCTS) expect(store().handlerCount(productId(p.suffix))).toBe(1);
+  });
+});
+
+describe('granting an approved purchase', () => {
+  it.each([
+    ['hatcher', 'eggAutoHatcher', 'number_autoHatch', 1],
+    ['timecutter', 'feedTimeCutter', 'number_timeCut', 1],
+    ['power', 'potionPowerUP', 'number_potion', 1],
+    ['power15x', 'potionPowerUP', 'number_potion', 15],
+    ['shield', 'shieldPowerUP', 'number_shield', 1],
+    ['shield15x', 'shieldPowerUP', 'number_shield', 15],
+  ] as const)(
+    '%s adds to %s, shows and writes the new total, then finishes the order',
+    (suffix, counter, label, gain) => {
+      state[counter] = 1000;
+      const order = store().approve(productId(suffix));
+      expect(state[counter]).toBe(1000 + gain);
+      expect(byId(label).textContent).toBe(String(1000 + gain));
+      expect(writes()).toEqual([['players', counter, String(1000 + gain)]]);
+      expect(store().finished).toEqual([order]);
+    },
+  );
+
+  it('gives 15 shields and 15 potions in one write, the shield column first', () => {
+    Object.assign(state, { shieldPowerUP: 2, potionPowerUP: 5 });
+    store().approve(productId('powershield'));
+    expect(writes()).toEqual([['players', 'shieldPowerUPSPLITpotionPowerUP', '17SPLIT20']]);
+    expect(byId('number_shield').textContent).toBe('17');
+    expect(byId('number_potion').textContent).toBe('20');
+  });
+
+  it.each([
+    ['glass2000', 2000],
+    ['glass5000', 5000],
+    ['glass10000', 10000],
+    ['glass20000', 20000],
+    ['glass60000', 60000],
+  ])('%s adds exactly %i DragonGlass, written once by the wallet', (suffix, amount) => {
+    state.dragonGlass = 35;
+    const order = store().approve(productId(suffix));
+    expect(state.dragonGlass).toBe(35 + amount);
+    expect(byId('moneyShow').textContent).toBe(String(35 + amount));
+    expect(writes()).toEqual([['players', 'dragonGlass', 35 + amount]]);
+    expect(store().finished).toEqual([order]);
+  });
+
+  it('grants the Welcome Pack in one six-column write, hides it and blocks buying until the next update', () => {
+    Object.assign(state, {
+      dragonGlass: 40,
+      potionPowerUP: 1,
+      shieldPowerUP: 2,
+      eggAutoHatcher: 3,
+      feedTimeCutter: 4,
+    });
+    store().update(productId('welcome'));
+    store().update(productId('shield'));
+    expect(display('shop_welcome')).toBe('table-row');
+
+    const order = store().approve(productId('welcome'));
+    expect(writes()).toEqual([
+      [
+        'players',
+        'shieldPowerUPSPLITpotionPowerUPSPLITfeedTimeCutterSPLITeggAutoHatcherSPLITdragonGlassSPLITwelcomePack',
+        '12SPLIT11SPLIT7SPLIT4SPLIT5040SPLIT1',
+      ],
+    ]);
+    expect(state.welcomePack).toBe(1);
+    expect(byId('moneyShow').textContent).toBe('5040');
+    expect(byId('number_timeCut').textContent).toBe('7');
+    expect(display('shop_welcome')).toBe('none');
+    expect(display('welcome_th')).toBe('none');
+    expect(store().finished).toEqual([order]);
+
+    tap(byId('buyBtn_shield'));
+    expect(store().orders).toEqual([]);
+    store().update(productId('power'));
+    tap(byId('buyBtn_shield'));
+    expect(store().orders).toEqual([productId('shield')]);
+  });
+
+  it.each([
+    ['in a friend world', { viewingFriendWorld: 12 }],
+    ['with the connection lost', { CONN_LOST_CHECK: 1 }],
+    ['logged out', { db_id: -1 }],
+  ])(
+    '%s, an approval is neither granted nor finished, so the store delivers it again',
+    (_, guard) => {
+      Object.assign(state, { dragonGlass: 10, shieldPowerUP: 3 }, guard);
+      store().approve(productId('shield15x'));
+      store().approve(productId('glass5000'));
+      store().approve(productId('welcome'));
+      expect(state).toMatchObject({ dragonGlass: 10, shieldPowerUP: 3, welcomePack: 0 });
+      expect(writes()).toEqual([]);
+      expect(store().finished).toEqual([]);
+    },
+  );
+});
+
+describe('the product rows', () => {
+  const row = (suffix: string) => byId(`shop_${suffix}`);
+
+  it('builds picture, name, price and a buy button that orders the product', () => {
+    store().update(productId('shield'), { price: '€1,09' });
+    const cells = row('shield').querySelectorAll('td');
+    expect(cells).toHaveLength(3);
+    expect(cells[0].querySelector('img')?.getAttribute('src')).toBe('img/shield.png');
+    expect(cells[1].textContent).toBe('Dragon Shield€1,09');
+    expect(cells[1].querySelector('.shopPrice')?.textContent).toBe('€1,09');
+
+    tap(byId('buyBtn_shield'));
+    expect(store().orders).toEqual([productId('shield')]);
+    // A rebuilt row has one working button, not two listeners.
+    store().update(productId('shield'));
+    tap(byId('buyBtn_shield'));
+    expect(store().orders).toHaveLength(2);
+  });
+
+  it.each([
+    ['not loaded', { loaded: false }],
+    ['not valid', { valid: false }],
+    ['not purchasable now', { canPurchase: false }],
+  ])('a product %s gets the can’t-buy button, whose tap only tells the player', (_, fields) => {
+    store().update(productId('power15x'), fields);
+    expect(document.getElementById('buyBtn_power15x')).toBeNull();
+    const button = row('power15x').querySelector(`#${CANT_BUY_ID}`);
+    expect(button?.getAttribute('src')).toBe('img/buy.png');
+    tap(button!);
+    expect(customBox).toHaveBeenCalledWith(SHOP_TEXT.cantBuy, 'Shop', 'OK');
+    expect(store().orders).toEqual([]);
+  });
+
+  it('shows the store’s name and price as text, never as markup', () => {
+    const price = '<img src=x onerror="alert(1)">$2';
+    store().update(productId('power'), { price, alias: '<b>Potion</b>' });
+    expect(row('power').querySelector('.shopPrice')?.textContent).toBe(price);
+    expect(row('power').querySelector('b, .shopPrice img')).toBeNull();
+  });
+
+  it('ignores a product the page has no row for', () => {
+    const before = byId('shopTable').innerHTML;
+    const record = {
+      id: 'com.example.scalebrood.dragonEgg',
+      alias: 'Egg',
+      price: '$1',
+      loaded: true,
+      valid: true,
+      canPurchase: true,
+    };
+    expect(updatedProducts(record)).toBe(1);
+    expect(byId('shopTable').innerHTML).toBe(before);
+  });
+
+  it('keeps a bought Welcome Pack and its description hidden at every update', () => {
+    state.welcomePack = 1;
+    store().update(productId('welcome'));
+    store().update(productId('welcome'));
+    store().update(productId('power'));
+    expect(display('shop_welcome')).toBe('none');
+    expect(display('welcome_th')).toBe('none');
+    // happy-dom does not take "table-cell": the browser test sees the descriptions shown.
+    expect(display('power_th')).not.toBe('none');
+    expect(state.shopTHSetToNone).toBe(0);
+  });
+});
+
+describe('buying', () => {
+  it('refuses in a friend world, and the bought Welcome Pack with a dialog', () => {
+    store().update(productId('welcome'));
+    store().update(productId('shield'));
+    state.viewingFriendWorld = 12;
+    tap(byId('buyBtn_shield'));
+    state.viewingFriendWorld = -1;
+    state.welcomePack = 1;
+    tap(byId('buyBtn_welcome'));
+    expect(customBox).toHaveBeenCalledWith(SHOP_TEXT.welcomeBought, 'Shop', 'OK');
+    expect(store().orders).toEqual([]);
+  });
+
+  it('tells the player when the product can no longer be bought at the tap', () => {
+    store().update(productId('hatcher'));
+    const button = byId('buyBtn_hatcher');
+    // The store changes its mind without telling the row yet.
+    vi.spyOn(store(), 'get').mockReturnValue({
+      ...store().get(productId('hatcher'))!,
+      canPurchase: false,
+    });
+    tap(button);
+    expect(customBox).toHaveBeenCalledWith(SHOP_TEXT.notAvailable, 'Shop', 'OK');
+    expect(store().orders).toEqual([]);
+  });
+});
+
+describe('opening the shop', () => {
+  it('shows the list over the darkened menu; the back button brings the menu back', () => {
+    expect(clicked_shop()).toBeUndefined();
+    for (const id of ['mainMenuContainer', 'mediaLinks', 'mainLoggedAs'])
+      expect(display(id)).toBe('none');
+    expect(byId('menuBlackCover').style.background).toBe(SHOP_COVER);
+    expect(display('shopTable')).toBe('block');
+    expect(display('backToMenu')).toBe('block');
+    gotoMenu();
+    expect(display('shopTable')).toBe('none');
+    expect(display('mainMenuContainer')).toBe('');
+  });
+
+  it.each([
+    ['in a friend world', { viewingFriendWorld: 12 }],
+    ['during a login', { loginTrying: 1 }],
+  ])('does nothing %s', (_, guard) => {
+    Object.assign(state, guard);
+    expect(clicked_shop()).toBe(1);
+    expect(display('shopTable')).not.toBe('block');
+    expect(display('loginContainer')).not.toBe('block');
+  });
+});
