@@ -201,6 +201,8 @@ export function layoutRankingPlates(count: number): void {
   for (let i = 0; i < count; i++) {
     const label = maybeEl(`plateTxtR_${i}`);
     if (!label) continue;
+    // Out of the flow, each text starts at its own plate's top.
+    label.style.top = `${maybeEl(`plateRankingNO_${i}`)?.offsetTop ?? 0}px`;
     label.style.left = `${left}px`;
     label.style.marginTop = `${top}px`;
   }
