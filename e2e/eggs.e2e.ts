@@ -128,6 +128,11 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
 
   // The sequence ends 26.13 s after it began; then the box can be closed.
   await page.clock.runFor(8000);
+  // The hatch asks for an interstitial: the demo ad covers the game until it is closed.
+  const adClose = page.locator('#demoAdClose');
+  for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await page.clock.runFor(1000);
+  await adClose.tap();
+  await page.clock.runFor(600);
   await closeDialogs(page);
   await box.tap();
   await page.clock.runFor(1000);
