@@ -159,8 +159,8 @@ describe('the rewarded video', () => {
     'a roll of %i gives %i potion and shield and %i DragonGlass in one write',
     (roll, items, glass, cols, values) => {
       Object.assign(state, { dragonGlass: 10, potionPowerUP: 2, shieldPowerUP: 3 });
-    document.getElementById('number_shield')!.textContent = '3';
-    document.getElementById('moneyShow')!.textContent = '10';
+      document.getElementById('number_shield')!.textContent = '3';
+      document.getElementById('moneyShow')!.textContent = '10';
       vi.spyOn(Math, 'random').mockReturnValue(roll / 10 + 0.01);
       watch();
       settle();

@@ -193,19 +193,19 @@ function wing(): Buf {
 
 /** The four roars: a small chirpy one, a growl, a big roar and a deep fiery rumble. */
 function roar(kind: number): Buf {
-  const spec = [
+  const voice = [
     { f0: 330, dur: 0.9, slide: -0.35, rough: 0.25, cut: 2600 },
     { f0: 150, dur: 1.3, slide: -0.2, rough: 0.5, cut: 1500 },
     { f0: 105, dur: 1.8, slide: 0.25, rough: 0.7, cut: 1300 },
     { f0: 70, dur: 2.2, slide: -0.15, rough: 0.9, cut: 900 },
   ][kind]!;
-  const d = spec.dur;
+  const d = voice.dur;
   const x = new Float32Array(len(d + 0.1));
   const env = (t: number) => Math.min(1, t / 0.08) * Math.max(0, 1 - t / d) ** 0.7;
   const pitch = (t: number) => {
     const u = t / d;
-    const contour = 1 + spec.slide * Math.sin(Math.PI * u) - 0.25 * u;
-    return spec.f0 * contour * (1 + 0.03 * Math.sin(2 * Math.PI * 7 * t));
+    const contour = 1 + voice.slide * Math.sin(Math.PI * u) - 0.25 * u;
+    return voice.f0 * contour * (1 + 0.03 * Math.sin(2 * Math.PI * 7 * t));
   };
   tone(x, 0, d, pitch, env, 'saw');
   tone(
@@ -225,11 +225,11 @@ function roar(kind: number): Buf {
     'square',
   );
   const n = new Float32Array(x.length);
-  noise(n, 0, d, (t) => env(t) * spec.rough, 80 + kind);
+  noise(n, 0, d, (t) => env(t) * voice.rough, 80 + kind);
   // Growl: the noise is shaped by a 30 Hz flutter.
   for (let i = 0; i < n.length; i++) n[i]! *= 0.6 + 0.4 * Math.sin((2 * Math.PI * 31 * i) / RATE);
   add(x, bandpass(n, 200, 2500), 0.8);
-  return finish(lowpass(lowpass(x, spec.cut), spec.cut * 1.4), 0.17);
+  return finish(lowpass(lowpass(x, voice.cut), voice.cut * 1.4), 0.17);
 }
 
 /** A lightning's storm: a crack of thunder rolling away over rain. */
