@@ -237,9 +237,8 @@ function answerItem(item: Item, answer: 0 | 1): Refusal {
   const record = shownRecord();
   const levels = rules.levels();
   const refuse = (dialog?: string, title = rules.title): Refusal => {
+    // The question stays on the panel, and its "no" still closes it.
     if (dialog) customBox(dialog, title, 'OK');
-    // The question stays on the panel, and its "no" must still close it.
-    putQuestion(item);
     return 1;
   };
   if (state.db_id === -1) return refuse();

@@ -126,15 +126,7 @@ function askToBuy(track: number): void {
       ? `You need ${missing} more DragonGlass to upgrade the ${name}.`
       : `Are you sure that you want to upgrade the ${name} for ${price} DragonGlass?`;
   const no = missing > 0 ? 'Close' : 'Cancel';
-  const ask = () => {
-    askSure(question, 'Upgrade', no, answer, missing === 0);
-  };
-  // An answer refused before it was taken (a friend's world, the connection
-  // lost) leaves the question up and answerable.
-  const answer = (a: 0 | 1) => {
-    if (handleUpgradeBuyer(a, track) === 1 && state.upgradeProcessBuy === 1) ask();
-  };
-  ask();
+  askSure(question, 'Upgrade', no, (a) => handleUpgradeBuyer(a, track), missing === 0);
 }
 
 /** The answer to the purchase question: 1 buys the next stage of the track when the player can pay. */

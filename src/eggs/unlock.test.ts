@@ -144,5 +144,12 @@ describe('unlocking an egg', () => {
     expect(panelOpen()).toBe(true);
     expect(state.upgradeProcessBuy).toBe(1);
     expect(state.dragonData[0].unlocked).toBe(0);
+    // Tapped, the refused yes keeps the question answerable: Cancel still closes it.
+    document.getElementById('yesSure')!.click();
+    expect(panelOpen()).toBe(true);
+    state.CONN_LOST_CHECK = 0;
+    document.getElementById('notSure')!.click();
+    expect(panelOpen()).toBe(false);
+    expect(state.upgradeProcessBuy).toBe(0);
   });
 });

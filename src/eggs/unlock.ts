@@ -16,9 +16,7 @@ export function unlockEgg(): Refusal {
   const slot = state.currentDragon;
   const price = state.dragonData[slot].price;
   const missing = Math.max(0, price - state.dragonGlass);
-  const answer = (a: 0 | 1) => {
-    handleEggUnlock(a, slot);
-  };
+  const answer = (a: 0 | 1) => handleEggUnlock(a, slot);
   const asked =
     missing > 0
       ? askSure(

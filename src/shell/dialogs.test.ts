@@ -209,6 +209,23 @@ describe('the confirmation panel', () => {
     expect(bought).toBe(false);
   });
 
+  it('an answer its handler refuses leaves the question up and answerable', () => {
+    let refuse = true;
+    const answer = vi.fn((a: 0 | 1) => {
+      if (refuse && a === 1) return 1;
+      closeSure();
+    });
+    askSure('Buy it?', 'Yes', 'Cancel', answer);
+    byId('yesSure').click();
+    expect(byId('sureBuy').style.display).toBe('block');
+    refuse = false;
+    byId('notSure').click();
+    expect(answer.mock.calls).toEqual([[1], [0]]);
+    expect(byId('sureBuy').style.display).toBe('none');
+    byId('yesSure').click();
+    expect(answer).toHaveBeenCalledTimes(2);
+  });
+
   it('a tap after the panel was closed does nothing', () => {
     const answer = vi.fn();
     askSure('Q', 'Yes', 'No', answer);

@@ -149,14 +149,18 @@ export function ShowLoading(show: 0 | 1, darkness = DEFAULT_DARKNESS): void {
 
 // The confirmation panel's current question: its answer action, dropped once it
 // has run or the panel has been closed, so that an answer runs only once.
-let sureAnswer: ((answer: 0 | 1) => void) | null = null;
+let sureAnswer: ((answer: 0 | 1) => unknown) | null = null;
 let sureWired = false;
 
 function answerSure(answer: 0 | 1): void {
   const act = sureAnswer;
   if (!act) return;
   sureAnswer = null;
-  act(answer);
+  // An answer that its handler refuses (it returns 1) while the question is
+  // still up, and no other question has taken the panel, stays answerable.
+  if (act(answer) === 1 && sureAnswer === null && el('sureBuy').style.display === 'block') {
+    sureAnswer = act;
+  }
 }
 
 /**
@@ -170,7 +174,7 @@ export function askSure(
   question: string,
   yes: string,
   no: string,
-  onAnswer: (answer: 0 | 1) => void,
+  onAnswer: (answer: 0 | 1) => unknown,
   showYes = true,
 ): Refusal {
   const yesButton = el('yesSure');
