@@ -64,8 +64,8 @@ export const TOP_PICTURES: readonly string[] = [
   'welcome.png',
 ].map((name) => `img/${name}`);
 
-/** The pictures in img/icons/. */
-export const ICON_PICTURES: readonly string[] = [
+/** The names of the pictures in img/icons/. */
+export const ICON_NAMES = [
   'defense',
   'dragonHeart',
   'dragonglass',
@@ -104,7 +104,10 @@ export const ICON_PICTURES: readonly string[] = [
   'time',
   'upgrade',
   'who',
-].map((name) => `img/icons/${name}.png`);
+] as const;
+
+/** The pictures in img/icons/. */
+export const ICON_PICTURES: readonly string[] = ICON_NAMES.map((name) => `img/icons/${name}.png`);
 
 /** Group 1: the interface pictures. */
 export const INTERFACE_PICTURES: readonly string[] = [...TOP_PICTURES, ...ICON_PICTURES];
