@@ -10,7 +10,6 @@ import {
   isSlot,
   MARKER,
   NO_DRAGONS,
-  REPLY,
   readInt,
   readReal,
   SEP,
@@ -19,18 +18,11 @@ import { config } from '../config';
 import { type Refusal, state } from '../state';
 import { loadPlayerFriends } from './friendsLoad';
 import { AUTH_TITLE } from './login';
-import { type ChainFailure, failLoginChain, postInLoginChain } from './loginChain';
-import { formBody, matchReply, type ReplyRow, type ServerReply, sessionFields } from './request';
+import { onLoadStepReply, postInLoginChain, SESSION_TEXT } from './loginChain';
+import { formBody, type ServerReply, sessionFields } from './request';
 
 export const DRAGONS_TEXT = {
-  dbError:
-    'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
-  version:
-    'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
-  wrongArguments:
-    'It looks like the game has sent some unknown data to the central server. Make sure that the game version is up to date.',
-  token:
-    'Some mismatches have been encountered between the game and the central server, please try to Logout and re-Login.',
+  ...SESSION_TEXT,
   unreadable: () =>
     `Something went wrong and the game did not received the necessary data to authenticate yourself, try again. If this message persists, please contact us at ${config.supportMail}`,
   status:
@@ -38,33 +30,6 @@ export const DRAGONS_TEXT = {
   network:
     'The game could not load your dragons from the central server. Check if the Internet connection is ok and try to Login again.',
 } as const;
-
-export type DragonsAction = { fail: ChainFailure } | { empty: true } | { load: true };
-
-const fail = (message: string, title: string, storePage = false): DragonsAction => ({
-  fail: { message, title, storePage },
-});
-
-/** The player's dragons reply's words, in the order they are tested. */
-export function dragonsReplyRows(): ReplyRow<DragonsAction>[] {
-  return [
-    { match: 'whole', word: REPLY.dbError, action: fail(DRAGONS_TEXT.dbError, 'Server') },
-    { match: 'whole', word: REPLY.coe, action: fail(DRAGONS_TEXT.version, 'Game Update', true) },
-    {
-      match: 'whole',
-      word: REPLY.wrongArguments,
-      action: fail(DRAGONS_TEXT.wrongArguments, 'Login'),
-    },
-    { match: 'whole', word: REPLY.token, action: fail(DRAGONS_TEXT.token, AUTH_TITLE) },
-    { match: 'whole', word: REPLY.noData, action: { empty: true } },
-    {
-      match: 'lacks',
-      word: MARKER.dragonsValid,
-      action: fail(DRAGONS_TEXT.unreadable(), AUTH_TITLE),
-    },
-    { match: 'anywhere', word: MARKER.dragonsValid, action: { load: true } },
-  ];
-}
 
 /** Asks the server for the player's eggs and dragons. Only inside a login chain. */
 export function loadPlayerDragons(): Refusal {
@@ -78,35 +43,21 @@ export function loadPlayerDragons(): Refusal {
   );
 }
 
-// Everything a failure of this step does after its dialog: the login filled the
-// state in, so it goes back to the logged-out defaults.
-const failDragons = (failure: ChainFailure) => failLoginChain(failure, 1);
-
 /** The player's dragons reply. */
 export function onPlayerDragonsResponse(reply: ServerReply): void {
-  if (reply.kind === 'network') {
-    failDragons({ message: DRAGONS_TEXT.network, title: 'Login' });
-    return;
-  }
-  if (reply.kind === 'status') {
-    failDragons({ message: DRAGONS_TEXT.status, title: 'Login' });
-    return;
-  }
-  const action = matchReply(reply.text, dragonsReplyRows())?.action ?? { load: true };
-  if ('fail' in action) {
-    failDragons(action.fail);
-    return;
-  }
-  if ('load' in action) {
-    const records = readDragonRecords(reply.text);
-    if (records === null) {
-      failDragons({ message: DRAGONS_TEXT.unreadable(), title: AUTH_TITLE });
-      return;
-    }
-    for (const record of records) applyDragonRecord(record);
-  }
-  showPlayerBadge();
-  loadPlayerFriends();
+  onLoadStepReply(reply, {
+    marker: MARKER.dragonsValid,
+    dbErrorTitle: 'Server',
+    unreadable: { message: DRAGONS_TEXT.unreadable(), title: AUTH_TITLE },
+    network: DRAGONS_TEXT.network,
+    status: DRAGONS_TEXT.status,
+    read: readDragonRecords,
+    done: (records) => {
+      for (const record of records) applyDragonRecord(record);
+      showPlayerBadge();
+      loadPlayerFriends();
+    },
+  });
 }
 
 /**
