@@ -201,6 +201,35 @@ export function onFriendWorldNetworkError(): void {
 
 const finite = (n: number): number => (Number.isFinite(n) ? n : 0);
 
+/** What a visit keeps of each own slot: its record's fields, and each per-slot array with its copy. */
+const SAVED_SLOT_FIELDS = ['name', 'unlocked', 'hatched', 'battleUntil'] as const;
+const SAVED_ARRAYS = [
+  ['eggShadow', 'BACKUP_SHADOW'],
+  ['maturity', 'BACKUP_MATURITY'],
+  ['lastFeed', 'BACKUP_LASTFEED'],
+  ['lastGlassCollect', 'BACKUP_GLASSCOLLECT'],
+  ['dragonPower', 'BACKUP_POWER'],
+  ['dragonShield', 'BACKUP_SHIELD'],
+] as const;
+
+function copyFields<T>(to: T, from: T, keys: readonly (keyof T)[]): void {
+  for (const key of keys) to[key] = from[key];
+}
+
+/** Copies the own slots into the BACKUP_ copies (`save`), or back from them (`restore`). */
+function copyOwnSlots(direction: 'save' | 'restore'): void {
+  for (let i = 0; i < SLOT_COUNT; i++) {
+    const own = state.dragonData[i];
+    const copy = state.BACKUP_DRAGONS[i];
+    if (direction === 'save') copyFields(copy, own, SAVED_SLOT_FIELDS);
+    else copyFields(own, copy, SAVED_SLOT_FIELDS);
+    for (const [live, saved] of SAVED_ARRAYS) {
+      if (direction === 'save') state[saved][i] = state[live][i];
+      else state[live][i] = state[saved][i];
+    }
+  }
+}
+
 /** Saves the own slots, fills them with the friend's, and enters the world read-only. */
 function enterFriendWorld(
   friendId: number,
@@ -210,20 +239,9 @@ function enterFriendWorld(
   ShowLoading(1);
   state.viewingFriendWorld = friendId;
 
+  copyOwnSlots('save');
   for (let i = 0; i < SLOT_COUNT; i++) {
     const own = state.dragonData[i];
-    const copy = state.BACKUP_DRAGONS[i];
-    copy.name = own.name;
-    copy.unlocked = own.unlocked;
-    copy.hatched = own.hatched;
-    copy.battleUntil = own.battleUntil;
-    state.BACKUP_SHADOW[i] = state.eggShadow[i];
-    state.BACKUP_MATURITY[i] = state.maturity[i];
-    state.BACKUP_LASTFEED[i] = state.lastFeed[i];
-    state.BACKUP_GLASSCOLLECT[i] = state.lastGlassCollect[i];
-    state.BACKUP_POWER[i] = state.dragonPower[i];
-    state.BACKUP_SHIELD[i] = state.dragonShield[i];
-
     own.name = `Dragon${i + 1}`;
     own.unlocked = 0;
     own.hatched = 0;
@@ -318,20 +336,7 @@ export function restoreOwnWorld(): void {
   // A logout meanwhile has already put every slot and copy to the logged-out
   // defaults: copying them back would only spoil the environment stage.
   if (state.viewingFriendWorld !== -1) {
-    for (let i = 0; i < SLOT_COUNT; i++) {
-      const own = state.dragonData[i];
-      const copy = state.BACKUP_DRAGONS[i];
-      own.name = copy.name;
-      own.unlocked = copy.unlocked;
-      own.hatched = copy.hatched;
-      own.battleUntil = copy.battleUntil;
-      state.eggShadow[i] = state.BACKUP_SHADOW[i];
-      state.maturity[i] = state.BACKUP_MATURITY[i];
-      state.lastFeed[i] = state.BACKUP_LASTFEED[i];
-      state.lastGlassCollect[i] = state.BACKUP_GLASSCOLLECT[i];
-      state.dragonPower[i] = state.BACKUP_POWER[i];
-      state.dragonShield[i] = state.BACKUP_SHIELD[i];
-    }
+    copyOwnSlots('restore');
     state.maxUpgradeLevel[uEnv] = state.BACKUP_UENV;
     state.viewingFriendWorld = -1;
   }
