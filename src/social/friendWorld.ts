@@ -21,7 +21,6 @@ import { switchDragon } from '../dragons/carousel';
 import {
   formBody,
   matchReply,
-  postToServer,
   type ReplyRow,
   type ServerReply,
   sessionFields,
@@ -39,7 +38,13 @@ import {
   state,
   uEnv,
 } from '../state';
-import { clicked_friends, FRIENDS_TEXT, FRIENDS_TITLE, SERVER_ERROR_TITLE } from './friends';
+import {
+  clicked_friends,
+  FRIENDS_TEXT,
+  FRIENDS_TITLE,
+  postFriendsRequest,
+  SERVER_ERROR_TITLE,
+} from './friends';
 
 /** The restore runs this long after BACK, once the menu covers the world. */
 export const RESTORE_MS = 200;
@@ -118,20 +123,9 @@ export function viewFriendWorld(friendId: number): Refusal {
   }
   if (state.viewingFriendWorld !== -1) return 1;
 
-  state.searchingNewFriend = 1;
   state.viewingFriendWorld = friendId;
-  const sentFor = state.db_id;
   const body = formBody(FIELD_ORDER.viewFriend, { ...sessionFields(), [FIELD.friend]: friendId });
-  void postToServer(PATHS.viewFriend, body).then((reply) => {
-    // A logout or a lost connection has reset the state meanwhile: the
-    // reply belongs to a session that is over.
-    if (state.db_id !== sentFor) {
-      state.searchingNewFriend = 0;
-      return;
-    }
-    if (reply.kind === 'network') onFriendWorldNetworkError();
-    else onFriendWorldResponse(reply, friendId);
-  });
+  postFriendsRequest(PATHS.viewFriend, body, (reply) => onFriendWorldResponse(reply, friendId));
 }
 
 type Logout = [message: string, title: string, storePage?: boolean];

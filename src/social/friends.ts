@@ -196,18 +196,29 @@ export function searchFriend(): Refusal {
     return 1;
   }
 
+  const body = formBody(FIELD_ORDER.searchFriend, { ...sessionFields(), [FIELD.friend]: name });
+  postFriendsRequest(PATHS.searchFriend, body, (reply) => onSearchFriendResponse(reply, name));
+}
+
+/**
+ * Sends a request of the friends screen (a search, a visit) under the
+ * `searchingNewFriend` lock, which the reply's handler releases. The reply of a
+ * session that has ended meanwhile (a logout, a lost connection) is not this
+ * player's: it only releases the lock.
+ */
+export function postFriendsRequest(
+  path: string,
+  body: URLSearchParams,
+  onReply: (reply: ServerReply) => void,
+): void {
   state.searchingNewFriend = 1;
   const sentFor = state.db_id;
-  const body = formBody(FIELD_ORDER.searchFriend, { ...sessionFields(), [FIELD.friend]: name });
-  void postToServer(PATHS.searchFriend, body).then((reply) => {
-    // The reply of a session that has ended (a logout, a lost connection) is
-    // not this player's: it must not reach the list now in force.
+  void postToServer(path, body).then((reply) => {
     if (state.db_id !== sentFor) {
       state.searchingNewFriend = 0;
       return;
     }
-    if (reply.kind === 'network') onSearchFriendNetworkError();
-    else onSearchFriendResponse(reply, name);
+    onReply(reply);
   });
 }
 
