@@ -157,12 +157,19 @@ export function onWelcomePackVerified(order: StoreOrder): void {
   finish(order);
 }
 
-/** The products in the order they are registered, with their shop names and grants. */
-export const PRODUCTS: readonly {
+interface Product {
   suffix: string;
   alias: string;
   grant: (order: StoreOrder) => void;
-}[] = [
+}
+
+/** A DragonGlass pack: its suffix names the amount it gives. */
+function glassPack(amount: number, alias: string): Product {
+  return { suffix: `glass${amount}`, alias, grant: (order) => grantGlass(order, amount) };
+}
+
+/** The products in the order they are registered, with their shop names and grants. */
+export const PRODUCTS: readonly Product[] = [
   { suffix: 'hatcher', alias: 'Egg Hatcher', grant: onHatcherVerified },
   { suffix: 'timecutter', alias: 'Feed Time Cutter', grant: onTimeCutterVerified },
   { suffix: 'power', alias: 'Power Potion', grant: onPowerVerified },
@@ -175,31 +182,11 @@ export const PRODUCTS: readonly {
     grant: onPowerShieldVerified,
   },
   { suffix: 'welcome', alias: 'Welcome Pack', grant: onWelcomePackVerified },
-  {
-    suffix: 'glass2000',
-    alias: '2.000 DragonGlass Pack',
-    grant: (o) => grantGlass(o, 2000),
-  },
-  {
-    suffix: 'glass5000',
-    alias: '5.000 DragonGlass Pack',
-    grant: (o) => grantGlass(o, 5000),
-  },
-  {
-    suffix: 'glass10000',
-    alias: '10.000 DragonGlass Pack',
-    grant: (o) => grantGlass(o, 10000),
-  },
-  {
-    suffix: 'glass20000',
-    alias: '20.000 DragonGlass Pack',
-    grant: (o) => grantGlass(o, 20000),
-  },
-  {
-    suffix: 'glass60000',
-    alias: '60.000 DragonGlass Pack',
-    grant: (o) => grantGlass(o, 60000),
-  },
+  glassPack(2000, '2.000 DragonGlass Pack'),
+  glassPack(5000, '5.000 DragonGlass Pack'),
+  glassPack(10000, '10.000 DragonGlass Pack'),
+  glassPack(20000, '20.000 DragonGlass Pack'),
+  glassPack(60000, '60.000 DragonGlass Pack'),
 ];
 
 /** Registers the products with the store and listens to their events, once per run. */
