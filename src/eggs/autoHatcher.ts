@@ -16,7 +16,7 @@ import { maybeEl } from '../shell/dom';
 import { showMenu } from '../shell/menu';
 import { clicked_shop } from '../shop/shop';
 import { getAppBasePath, getEggSaturation, type Refusal, state } from '../state';
-import { INCUBATION_CAPTION } from '../state/reset';
+import { clearSlot, INCUBATION_CAPTION } from '../state/reset';
 import { eggCrack } from './hatch';
 import { growBarUpdate } from './incubation';
 
@@ -234,19 +234,7 @@ export function autoHatchTick(): void {
 
 function eggDies(slot: number, egg: HTMLElement | null): void {
   stopRunTimers();
-  const record = state.dragonData[slot];
-  record.name = `Dragon${slot + 1}`;
-  record.unlocked = 0;
-  record.hatched = 0;
-  record.battleUntil = 0;
-  record.serverRef = -1;
-  state.maturity[slot] = 0;
-  state.eggShadow[slot] = 0;
-  state.lastShadowSave[slot] = 0;
-  state.lastFeed[slot] = 0;
-  state.lastGlassCollect[slot] = 0;
-  state.dragonPower[slot] = 0;
-  state.dragonShield[slot] = 0;
+  clearSlot(slot);
   growBarUpdate(0, INCUBATION_CAPTION);
   if (egg) {
     egg.style.transform = 'scale(1)';

@@ -5,7 +5,7 @@ import { glassPriceChange } from '../dragons/wallet';
 import { growBarUpdate } from '../eggs/incubation';
 import { el } from '../shell/dom';
 import { closeScrollIconCheck } from '../shell/instructions';
-import { backgroundPicture, getAppBasePath, SLOT_COUNT, state } from './index';
+import { backgroundPicture, type DragonSlot, getAppBasePath, SLOT_COUNT, state } from './index';
 
 /** The growth bar's caption while it shows an egg's incubation. */
 export const INCUBATION_CAPTION = 'Incubation Status';
@@ -13,6 +13,29 @@ export const INCUBATION_CAPTION = 'Incubation Status';
 /** Sets the shield overlay's opacity from the shown dragon's shield level (0 to 0.5). */
 export function setShieldForDragon(): void {
   el('dragonShield').style.opacity = String((state.dragonShield[state.currentDragon] * 0.5) / 10);
+}
+
+function clearSlotRecord(record: DragonSlot, i: number): void {
+  record.name = `Dragon${i + 1}`;
+  record.unlocked = 0;
+  record.hatched = 0;
+  record.battleUntil = 0;
+  record.serverRef = -1;
+}
+
+/**
+ * Puts slot `i` back to a locked slot with nothing in it: its record and its
+ * per-slot values. The dragon's health is left as it is.
+ */
+export function clearSlot(i: number): void {
+  clearSlotRecord(state.dragonData[i], i);
+  state.eggShadow[i] = 0;
+  state.maturity[i] = 0;
+  state.lastGlassCollect[i] = 0;
+  state.lastFeed[i] = 0;
+  state.lastShadowSave[i] = 0;
+  state.dragonPower[i] = 0;
+  state.dragonShield[i] = 0;
 }
 
 function clearInterval_(handle: number): void {
@@ -82,20 +105,8 @@ export function allVarReset(forget = 0): void {
   state.shieldPowerUP = 0;
 
   for (let i = 0; i < SLOT_COUNT; i++) {
-    for (const record of [state.dragonData[i], state.BACKUP_DRAGONS[i]]) {
-      record.name = `Dragon${i + 1}`;
-      record.unlocked = 0;
-      record.hatched = 0;
-      record.battleUntil = 0;
-      record.serverRef = -1;
-    }
-    state.eggShadow[i] = 0;
-    state.maturity[i] = 0;
-    state.lastGlassCollect[i] = 0;
-    state.lastFeed[i] = 0;
-    state.lastShadowSave[i] = 0;
-    state.dragonPower[i] = 0;
-    state.dragonShield[i] = 0;
+    clearSlot(i);
+    clearSlotRecord(state.BACKUP_DRAGONS[i], i);
     state.dragonHealth[i] = 100;
     state.BACKUP_SHADOW[i] = 0;
     state.BACKUP_MATURITY[i] = 0;
