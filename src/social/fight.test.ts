@@ -238,6 +238,21 @@ describe('starting a battle', () => {
     expect(vi.mocked(updateStats).mock.calls).toEqual([['players', 'shieldPowerUP', 2]]);
   });
 
+  it('lowers the shields by the stake sent, even if the counter moved before the reply', async () => {
+    dragon(4);
+    state.shieldPowerUP = 5;
+    state.howManyDefense = 5;
+    openOn(4);
+    STARTBATTLE();
+    switchDefenseCount(1);
+    expect(state.howManyDefense).toBe(0);
+    starts()[0].reply(`battleStarted|${NOW + 3600}`);
+    await settle();
+    expect(starts()[0].fields).toContainEqual(['shield', '5']);
+    expect(state.shieldPowerUP).toBe(0);
+    expect(vi.mocked(updateStats).mock.calls).toEqual([['players', 'shieldPowerUP', 0]]);
+  });
+
   it.each([
     ['dbError', 'logout', 'Oops'],
     ['coe', 'logout', 'Game Update'],

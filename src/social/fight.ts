@@ -177,16 +177,19 @@ export function STARTBATTLE(): Refusal {
     return 1;
   }
   state.battleGoInit = 1;
+  // The stake buttons still work while the request is out: the shields taken
+  // off the stock are the ones sent, not the counter when the reply comes.
+  const stake = state.howManyDefense;
   const body = formBody(FIELD_ORDER.insertFight, {
     ...sessionFields(),
     [FIELD.dragonid]: slot,
-    [FIELD.shield]: state.howManyDefense,
+    [FIELD.shield]: stake,
     [FIELD.hearts]: state.howManyHearts,
   });
   const session = state.db_id;
   void postToServer(PATHS.insertFight, body).then((reply) => {
     if (reply.kind === 'network') onBattleStartNetworkError();
-    else onBattleStartResponse(reply, slot, session);
+    else onBattleStartResponse(reply, slot, session, stake);
   });
 }
 
@@ -228,13 +231,14 @@ export function onBattleStartNetworkError(): void {
 }
 
 /**
- * The start reply, for the slot that was sent (the panel may have moved on)
- * and the player who sent it.
+ * The start reply, for the slot that was sent (the panel may have moved on),
+ * the player who sent it and the shields staked in the request.
  */
 export function onBattleStartResponse(
   reply: ServerReply,
   slot: number,
   session = state.db_id,
+  stake = state.howManyDefense,
 ): void {
   if (reply.kind === 'network') {
     onBattleStartNetworkError();
@@ -266,7 +270,7 @@ export function onBattleStartResponse(
   state.dragonData[slot].battleUntil = ends;
   customBox(FIGHT_TEXT.started(secondsToHms(Math.max(0, ends - worldTime()))), BATTLE_TITLE, 'OK');
   fightDragonSwitch(2);
-  state.shieldPowerUP -= state.howManyDefense;
+  state.shieldPowerUP -= stake;
   if (state.shieldPowerUP < 0) state.shieldPowerUP = 0;
   updateStats(TABLE.players, PLAYER_COLUMNS.shieldPowerUP, state.shieldPowerUP);
   setText('number_shield', String(state.shieldPowerUP));
