@@ -71,6 +71,7 @@ export const PATH_REPLIES = {
     REPLY.coe,
     REPLY.token,
     REPLY.wrongArguments,
+    REPLY.notYet,
     REPLY.noEnemy,
     REPLY.lose,
     REPLY.win,

@@ -84,6 +84,8 @@ export const REPLY = {
   notFound: 'notFound',
   notAllowed: 'notAllowed',
   noEnemy: 'noEnemy',
+  /** A claim of a battle whose end time has not come yet. */
+  notYet: 'notYet',
   lose: 'lose',
   win: 'win',
 } as const;

@@ -143,6 +143,23 @@ describe(PATHS.claimBattle, () => {
     expect((await ownDragons(s))[0]?.battleEnd).toBe(0);
   });
 
+  it('answers notYet before the end time and decides nothing, then decides at the end', async () => {
+    await server();
+    const s = await player('Ember', 2);
+    await hatched(s, 3, { power: 10, shield: 10, maturity: 100 });
+    await hatched(await player('Ash'), 0);
+    await fight(s, 3, 2);
+    expect(await claim(s, 3)).toBe('notYet');
+    clock += 3599;
+    const ref = (await ownDragons(s))[0]!.ref;
+    expect(await claim(s, undefined, ref)).toBe('notYet');
+    expect(counts(s)).toMatchObject({ shieldPowerUP: 0, wins: 0, losses: 0 });
+    expect((await ownDragons(s))[0]?.battleEnd).toBe(T0 + 3600);
+    clock += 1;
+    expect(await claim(s, 3)).toMatch(/^win\|3\|/);
+    expect(counts(s)).toMatchObject({ shieldPowerUP: 3, wins: 1 });
+  });
+
   it('decides a loss: the staked shields absorb the damage first, the hearts are lost', async () => {
     await server();
     const s = await player('Ember', 1);

@@ -2,7 +2,7 @@
 // and answers every later claim of it with the same text.
 
 import { randomInt } from 'node:crypto';
-import { type BattleOutcome, DRAGON_STATE, formatBattleOutcome } from '../protocol';
+import { type BattleOutcome, DRAGON_STATE, formatBattleOutcome, REPLY } from '../protocol';
 import type { BattleWeights } from './config';
 import type { BattleRow, DragonRow, Opponent, Store } from './store';
 
@@ -73,7 +73,9 @@ export function startBattle(
 
 /**
  * The claim of the player's battle in `slot` (or, without a slot, of the
- * dragon `ref`): the stored outcome, or a new decision on the first claim.
+ * dragon `ref`): the stored outcome, or a new decision on the first claim
+ * once its end time has come. An earlier claim is told `notYet`: a clock that
+ * runs ahead must not shorten the battle.
  */
 export function claimBattle(
   store: Store,
@@ -82,12 +84,14 @@ export function claimBattle(
   playerId: number,
   slot: number | null,
   ref: number,
+  now: number,
 ): string {
   return store.transaction(() => {
     let battle = slot === null ? undefined : store.latestBattleBySlot(playerId, slot);
     if (!battle && ref > 0) battle = store.latestBattleByDragon(playerId, ref);
     if (!battle) return formatBattleOutcome({ kind: 'noEnemy' });
     if (battle.outcome !== null) return battle.outcome;
+    if (now < battle.ends) return REPLY.notYet;
     return decide(store, weights, random, battle);
   });
 }

@@ -288,7 +288,7 @@ export function claim(ctx: Context, f: Fields): string {
   const rawSlot = f(FIELD.dragonid);
   const slot = rawSlot === undefined ? null : integer(rawSlot);
   if (slot === undefined || (slot !== null && !isSlot(slot))) return REPLY.wrongArguments;
-  return claimBattle(ctx.store, ctx.config.battle, ctx.random, player.id, slot, ref);
+  return claimBattle(ctx.store, ctx.config.battle, ctx.random, player.id, slot, ref, ctx.now());
 }
 
 export function ranking(ctx: Context, f: Fields): string {

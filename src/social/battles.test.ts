@@ -212,6 +212,20 @@ describe('the outcome', () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  it('takes "notYet" as nothing yet: the slot stays due and the next probe claims again', async () => {
+    away(2);
+    await claimWith('notYet');
+    expect([serverLogout, customBox, updateStats].map((f) => vi.mocked(f).mock.calls)).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(state.dragonData[2].battleUntil).toBe(NOW - 1);
+    await claimWith('win|1|150|5|90');
+    expect(state.dragonGlass).toBe(150);
+    expect(state.dragonData[2].battleUntil).toBe(0);
+  });
+
   it('drops an outcome that arrives in a friend’s world; the next probe after the return claims again', async () => {
     away(2);
     verifyEndBattle();

@@ -104,27 +104,37 @@ function claimLogout(message: string, title: string, storePage = false): void {
   serverLogout(message, title, storePage);
 }
 
-type ClaimFailure = { message: string; title: string; storePage?: boolean };
+type ClaimFailure = { kind: 'logout'; message: string; title: string; storePage?: boolean };
+/** The battle has not ended on the server's clock: the slot stays due and a later probe asks again. */
+type ClaimNotYet = { kind: 'notYet' };
 
-/** The claim reply's failure words, in the order they are tested; anything else is an outcome. */
-export function claimReplyRows(): ReplyRow<ClaimFailure>[] {
+/**
+ * The claim reply's words that are no outcome, in the order they are tested;
+ * anything else is an outcome.
+ */
+export function claimReplyRows(): ReplyRow<ClaimFailure | ClaimNotYet>[] {
   return [
+    { match: 'whole', word: REPLY.notYet, action: { kind: 'notYet' } },
     {
       match: 'whole',
       word: REPLY.dbError,
-      action: { message: CLAIM_TEXT.dbError, title: 'Server' },
+      action: { kind: 'logout', message: CLAIM_TEXT.dbError, title: 'Server' },
     },
     {
       match: 'whole',
       word: REPLY.coe,
-      action: { message: CLAIM_TEXT.update, title: 'Game Update', storePage: true },
+      action: { kind: 'logout', message: CLAIM_TEXT.update, title: 'Game Update', storePage: true },
     },
     {
       match: 'whole',
       word: REPLY.wrongArguments,
-      action: { message: CLAIM_TEXT.wrongArguments, title: 'Oops' },
+      action: { kind: 'logout', message: CLAIM_TEXT.wrongArguments, title: 'Oops' },
     },
-    { match: 'whole', word: REPLY.token, action: { message: CLAIM_TEXT.token, title: 'Oops' } },
+    {
+      match: 'whole',
+      word: REPLY.token,
+      action: { kind: 'logout', message: CLAIM_TEXT.token, title: 'Oops' },
+    },
   ];
 }
 
@@ -146,9 +156,10 @@ export function onBattleClaimResponse(reply: ServerReply, claim: Claim): void {
     claimLogout(CLAIM_TEXT.status, 'Server');
     return;
   }
-  const failure = matchReply(reply.text, claimReplyRows())?.action;
-  if (failure) {
-    claimLogout(failure.message, failure.title, failure.storePage);
+  const action = matchReply(reply.text, claimReplyRows())?.action;
+  if (action?.kind === 'notYet') return;
+  if (action) {
+    claimLogout(action.message, action.title, action.storePage);
     return;
   }
   const outcome = parseBattleOutcome(reply.text);
