@@ -11,7 +11,7 @@ import { config } from '../config';
 import { moveOnPause } from '../eggs/input';
 import { platform } from '../platform';
 import { execReload } from '../shell/dialogs';
-import { showMenu } from '../shell/menu';
+import { showMenu, stopWorldSounds } from '../shell/menu';
 import { playBgAgain } from '../shell/settings';
 import { verifyEndBattle } from '../social/battles';
 import { state } from '../state';
@@ -121,6 +121,9 @@ export function onOffline(slow: 0 | 1 = 0): void {
   state.CONN_LOST_CHECK = 1;
   showMenu();
   allVarReset();
+  // The menu is refused during a hatch or with a Power Potion or Dragon Shield
+  // question open, and those stay through the reset: the world goes quiet anyway.
+  stopWorldSounds();
   showMenu();
   const overlay = document.getElementById('lostInternet');
   const title = document.getElementById('internetTitle');

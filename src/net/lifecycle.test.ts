@@ -3,8 +3,10 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLoginRecord, type LoginRecord, PATHS } from '../../protocol';
-import type { Fakes } from '../../test/browser/fakes';
+import { FakeSound, type Fakes } from '../../test/browser/fakes';
 import { loadPage } from '../../test/browser/page';
+import { playWingSound } from '../dragons/carousel';
+import { startBgReplay } from '../shell/settings';
 import { startGame } from '../shell/startup';
 import { state } from '../state';
 import { tryLogin } from './login';
@@ -133,5 +135,27 @@ describe('logged in', () => {
     expect(fakes.http.probes[0].outcome).toBe('aborted');
     expect(title()).toBe('Slow Internet Connection');
     expect(state.db_id).toBe(-1);
+  });
+
+  it.each([
+    ['a hatch', { crackingEggProcess: 1 }],
+    ['the Power Potion question', { openPotionMenu: 1 }],
+    ['the Dragon Shield question', { openShieldMenu: 1 }],
+  ])('going offline during %s silences the world though the menu stays away', async (_, open) => {
+    const sound = () => new FakeSound('sound', { locked: false, held: new Set() });
+    const [music, wing, roar] = [sound(), sound(), sound()];
+    state.audioEffects[5] = music;
+    state.audioEffects[6] = wing;
+    state.dragonEffects[1] = roar;
+    Object.assign(state, { IN_MENU: 0, setting_sound: 1, randDragonRageEffect: 1, ...open });
+    for (const s of [music, wing, roar]) s.play();
+    startBgReplay();
+    state.wingSoundLoopTimer = window.setInterval(playWingSound, 700);
+    fakes.network.goOffline();
+    expect(state.CONN_LOST_CHECK).toBe(1);
+    expect([music, wing, roar].map((s) => s.playing())).toEqual([false, false, false]);
+    expect([state.replayBGMusicTimer, state.wingSoundLoopTimer]).toEqual([-1, -1]);
+    await vi.advanceTimersByTimeAsync(140_000);
+    expect([music.plays, wing.plays]).toEqual([1, 1]);
   });
 });

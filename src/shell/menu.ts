@@ -90,6 +90,19 @@ function cancelWorldEntry(): void {
   if (run.overlay) ShowLoading(0);
 }
 
+/**
+ * Silences the world: the current roar, the wing beat and its loop, the world
+ * music and its replay timer.
+ */
+export function stopWorldSounds(): void {
+  if (state.randDragonRageEffect !== -1) state.dragonEffects[state.randDragonRageEffect]?.stop();
+  state.audioEffects[6]?.stop();
+  if (state.wingSoundLoopTimer !== -1) clearInterval(state.wingSoundLoopTimer);
+  state.wingSoundLoopTimer = -1;
+  state.audioEffects[5]?.stop();
+  stopBgReplay();
+}
+
 /** The world's menu icon: brings the menu up over the world. */
 export function showMenu(): Refusal {
   if (
@@ -104,16 +117,13 @@ export function showMenu(): Refusal {
     gotoMenu();
     return;
   }
-  if (state.randDragonRageEffect !== -1) state.dragonEffects[state.randDragonRageEffect]?.stop();
-  state.audioEffects[6]?.stop();
+  stopWorldSounds();
   moveOnPause(1);
   setDisplay('gameMenu', 'block');
   state.IN_MENU = 1;
   const world = byId('main');
   if (world) world.style.visibility = 'hidden';
   if (state.setting_sound === 1) {
-    state.audioEffects[5]?.stop();
-    stopBgReplay();
     // A forced logout brings the menu up from a server reply: no theme song
     // while the app is in the background (the resume starts it).
     if (state.themeSongPlayed === 0 && state.APP_OPEN === 1) {
