@@ -6,7 +6,13 @@ import { config } from '../config';
 import { installPlatform, type Platform } from '../platform';
 import { state } from '../state';
 import { formBody, matchReply, REQUEST_TIMEOUT_MS } from './request';
-import { dropWaitingWrites, UPDATE_TEXT, updateReplyRows, updateStats } from './update';
+import {
+  dropWaitingWrites,
+  serverLogout,
+  UPDATE_TEXT,
+  updateReplyRows,
+  updateStats,
+} from './update';
 
 // What the forced logout asks of the shell, in order.
 const seen = vi.hoisted(() => ({ steps: [] as string[], boxes: [] as string[][] }));
@@ -165,6 +171,26 @@ describe('updateStats', () => {
     expect(seen.boxes).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(http.posts).toHaveLength(1);
+  });
+
+  it('ignores the reply of a write sent before another forced logout', async () => {
+    updateStats('players', 'dragonGlass', 90);
+    serverLogout(UPDATE_TEXT.token, 'Session');
+    Object.assign(state, { db_id: 8, db_token: 'd4e5f6', db_user: 'Ash' });
+    updateStats('players', 'dragonGlass', 10);
+    http.posts[0].reply('token');
+    await settle();
+    expect(seen.boxes).toEqual([[UPDATE_TEXT.token, 'Session', 'OK']]);
+    expect(state.db_id).toBe(8);
+    expect(http.posts.map((p) => p.field('value'))).toEqual(['90', '10']);
+  });
+
+  it('adds no forced logout over the lost-connection screen', async () => {
+    updateStats('players', 'dragonGlass', 90);
+    state.CONN_LOST_CHECK = 1;
+    http.posts[0].fail();
+    await settle();
+    expect(seen.steps).toEqual([]);
   });
 
   it('takes a write unanswered for 30 s as a network failure', async () => {

@@ -129,7 +129,10 @@ function sendNextWrite(): void {
   writeInFlight = true;
   const round = writeRound;
   void postToServer(PATHS.update, body).then((reply) => {
-    if (round === writeRound) writeInFlight = false;
+    // The queue was dropped since (a forced logout, a failed login): the reply
+    // belongs to a session that has ended.
+    if (round !== writeRound) return;
+    writeInFlight = false;
     onUpdateResponse(reply);
     if (round === writeRound) sendNextWrite();
   });
@@ -142,10 +145,14 @@ export function dropWaitingWrites(): void {
   writeRound += 1;
 }
 
-/** The end of one update request: "ok" is silent, everything else logs out. */
+/**
+ * The end of one update request: "ok" is silent, everything else logs out,
+ * unless the lost-connection screen is up (it reloads the game by itself).
+ */
 export function onUpdateResponse(reply: ServerReply): void {
   const outcome = updateOutcome(reply);
   if (outcome.accept) return;
+  if (state.CONN_LOST_CHECK === 1) return;
   serverLogout(outcome.message, outcome.title, outcome.storePage);
 }
 
