@@ -5,53 +5,34 @@
 // reload and a new login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { startTestServer } from '../test/node/server';
+import { closeDialogs, shot, submitLoginForm, useGame } from './helpers';
 
-const USER = 'firstclutch';
 const PASS = 'Thunder2024';
 /** One lightning is counted per tick of the incubation. */
 const TICK_MS = 250;
 /** The first egg gains 0.07 per lightning and hatches at 50. */
 const LIGHTNINGS_TO_HATCH = Math.ceil(50 / 0.07);
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
+const server = useGame();
 
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
+/** The page's clock is fake here: the dialogs' fades run on it. */
+const onFakeClock = { most: 6, fakeClock: true };
 
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/eggs-${name}.png` });
-}
-
-/** Closes every dialog the game has queued, letting the fake clock run for their fades. */
-async function closeDialogs(page: Page): Promise<void> {
-  const close = page.locator('#dialogAlertClose');
-  for (let i = 0; i < 6 && (await close.isVisible()); i++) {
-    await close.tap();
-    await page.clock.runFor(600);
-  }
-}
-
-/** Logs in with the form (or waits for the remembered login), then enters the world. */
-async function loginAndPlay(page: Page, user = USER): Promise<void> {
+/**
+ * Logs in with the form (or waits for the remembered login), then enters the
+ * world, moving the page's fake clock along.
+ */
+async function loginAndPlay(page: Page, user = 'firstclutch'): Promise<void> {
   await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
   if ((await page.locator('#loggedName').textContent()) !== user) {
-    await page.locator('#menuClick_login').tap();
-    await page.locator('#formName').fill(user);
-    await page.locator('#formPass').fill(PASS);
-    await page.locator('#submitLoginReg').tap();
+    await submitLoginForm(page, { user, pass: PASS });
   }
   await expect(async () => {
     await page.clock.runFor(200);
     await expect(page.locator('#loggedName')).toHaveText(user, { timeout: 100 });
   }).toPass({ timeout: 15_000 });
   await page.clock.runFor(1000);
-  await closeDialogs(page);
+  await closeDialogs(page, onFakeClock);
   await page.locator('#menuClick_world').tap();
   await page.clock.runFor(3000);
   await expect(page.locator('#gameMenu')).toBeHidden();
@@ -106,7 +87,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   await swipe(page);
   await page.clock.runFor(TICK_MS);
   await expect(flash).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
-  await shot(page, '1-lightning');
+  await shot(page, 'eggs-1-lightning');
   await expect(page.locator('#percentGrow')).toHaveText('0%');
   for (let i = 1; i < LIGHTNINGS_TO_HATCH; i++) {
     await swipe(page);
@@ -121,7 +102,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
     await page.clock.runFor(20);
   }
   await expect(page.locator('.crackBg')).toHaveCount(1);
-  await shot(page, '2-crack');
+  await shot(page, 'eggs-2-crack');
   await page.clock.runFor(400);
   const box = page.locator('#dragonHatchClose');
   await expect(box).toBeVisible();
@@ -133,7 +114,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await page.clock.runFor(1000);
   await adClose.tap();
   await page.clock.runFor(600);
-  await closeDialogs(page);
+  await closeDialogs(page, onFakeClock);
   await box.tap();
   await page.clock.runFor(1000);
   await expect(box).toHaveCount(0);
@@ -142,7 +123,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   await expect(egg).toHaveAttribute('src', /img\/dragons\/1\.gif$/);
   await expect(page.locator('#number_potion')).toHaveText('5');
   await expect(page.locator('#number_shield')).toHaveText('5');
-  await shot(page, '3-new-dragon');
+  await shot(page, 'eggs-3-new-dragon');
 
   // The server keeps it: after a reload and a login the dragon is there.
   await page.clock.runFor(2000);
@@ -153,7 +134,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   // The hatch reward was saved too.
   await expect(page.locator('#number_potion')).toHaveText('5');
   await expect(page.locator('#number_shield')).toHaveText('5');
-  await shot(page, '4-after-reload');
+  await shot(page, 'eggs-4-after-reload');
 });
 
 /** One reading of each sensor, as a phone sends them. */
@@ -200,5 +181,5 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
     'transform',
     /matrix\(1, 0, 0, 1, 1[23]\d(\.\d+)?, 0\)/,
   );
-  await shot(page, '5-sensor-lightning');
+  await shot(page, 'eggs-5-sensor-lightning');
 });

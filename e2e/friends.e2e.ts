@@ -2,88 +2,35 @@
 // another by name, adds them, looks at their world (read-only, under the
 // banner) and comes back to the friends list with the own world restored.
 
-import { expect, type Page, test } from '@playwright/test';
-import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
-import { shot, startGame, type TestServer } from './helpers';
+import { expect, test } from '@playwright/test';
+import {
+  closeDialogs,
+  createAccount,
+  giveEgg,
+  giveHatchedDragon,
+  logIn,
+  openGame,
+  shot,
+  useGame,
+} from './helpers';
 
 const PLAYER = { user: 'friendseeker', pass: 'Seek2024' };
 const FRIEND = { user: 'DragonKeeper', pass: 'Keep2024' };
-const BUILD_CODE = 'web1';
 
-let server: TestServer;
-
-async function post(path: string, fields: Record<string, string | number>): Promise<string> {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
-  const res = await fetch(`${server.url}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
-  return res.text();
-}
-
-async function createAccount(account: { user: string; pass: string }) {
-  const reply = await post(PATHS.login, {
-    [FIELD.user]: account.user,
-    [FIELD.pass]: account.pass,
-    [FIELD.androidv]: GAME_VERSION,
-    [FIELD.coe]: BUILD_CODE,
-  });
-  expect(reply.startsWith('loginValid|')).toBe(true);
-  return parseLoginRecord(reply);
-}
-
-/** The friend's world: a hatched dragon in the first slot and an egg in the third. */
-async function seedFriend(): Promise<void> {
-  const session = await createAccount(FRIEND);
-  const write = (dragon: number, col: string, value: number) =>
-    post(PATHS.update, {
-      id: session.id,
-      token: session.token,
-      user: session.user,
-      col,
-      value,
-      table: 'dragons',
-      dragon,
-      androidv: GAME_VERSION,
-      coe: BUILD_CODE,
-    });
-  expect(await write(0, 'state', 999)).toBe('ok');
-  expect(await write(0, 'state', 2)).toBe('ok');
-  expect(await write(0, 'maturity', 60)).toBe('ok');
-  expect(await write(2, 'state', 999)).toBe('ok');
-}
+const server = useGame();
 
 test.beforeAll(async () => {
-  server = await startGame();
-  await createAccount(PLAYER);
-  await seedFriend();
+  await createAccount(server, PLAYER);
+  // The friend's world: a hatched dragon in the first slot and an egg in the third.
+  const friend = await createAccount(server, FRIEND);
+  await giveHatchedDragon(server, friend, 0, { maturity: 60 });
+  await giveEgg(server, friend, 2);
 });
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function closeDialogs(page: Page): Promise<void> {
-  const close = page.locator('#dialogAlertClose');
-  for (let i = 0; i < 5 && (await close.isVisible()); i++) {
-    await close.tap();
-    await page.waitForTimeout(600);
-  }
-}
 
 test('find a player by name, add them, visit their world and come back', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-
-  await page.locator('#menuClick_login').tap();
-  await page.locator('#formName').fill(PLAYER.user);
-  await page.locator('#formPass').fill(PLAYER.pass);
-  await page.locator('#submitLoginReg').tap();
-  await expect(page.locator('#loggedName')).toHaveText(PLAYER.user, { timeout: 15_000 });
-  await closeDialogs(page);
+  await openGame(page, server);
+  await logIn(page, PLAYER);
 
   // The friends screen: no friends yet, the search form alone.
   await page.locator('#menuClick_friends').tap();

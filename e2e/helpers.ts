@@ -1,16 +1,182 @@
 // Helpers for the browser tests: the local game server with the built game,
-// screenshots, and waiting on the page's own loads while its clock is fake.
+// accounts made over HTTP, the page's login form and world, screenshots, and
+// waiting on the page's own loads while its clock is fake.
 
-import type { Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  DRAGON_STATE,
+  FIELD,
+  GAME_VERSION,
+  type LoginRecord,
+  PATHS,
+  parseLoginRecord,
+} from '../protocol';
 import { startTestServer, type TestServer } from '../test/node/server';
 
-export type { TestServer };
+/** The build code the built game sends (its default). */
+const BUILD_CODE = 'web1';
 
-/** Starts the game server on a free port with a fresh database, serving the built game. */
-export function startGame(
-  options: Parameters<typeof startTestServer>[0] = {},
-): Promise<TestServer> {
-  return startTestServer(options);
+/** A player's name and password. */
+export type Account = { user: string; pass: string };
+
+/** The running game server, as the tests reach it. */
+export type Game = { readonly url: string };
+
+/**
+ * Gives this file's tests a game server of their own (a free port, a fresh
+ * database, the built game): started before all of them, and so before the
+ * file's own `beforeAll` hooks, closed after all of them.
+ */
+export function useGame(options: Parameters<typeof startTestServer>[0] = {}): Game {
+  let server: TestServer | undefined;
+  test.beforeAll(async () => {
+    server = await startTestServer(options);
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get url(): string {
+      if (!server) throw new Error('the game server has not started yet');
+      return server.url;
+    },
+  };
+}
+
+/** Posts a form to one of the server's paths, as the game does, and returns the reply's text. */
+async function post(
+  server: Game,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<string> {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+  const res = await fetch(`${server.url}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+  });
+  return res.text();
+}
+
+/** Sends the login request over HTTP (a new name registers) and returns the raw reply. */
+export function loginOverHttp(server: Game, account: Account): Promise<string> {
+  return post(server, PATHS.login, {
+    [FIELD.user]: account.user,
+    [FIELD.pass]: account.pass,
+    [FIELD.androidv]: GAME_VERSION,
+    [FIELD.coe]: BUILD_CODE,
+  });
+}
+
+/** Registers (or logs in) the account over HTTP and returns its session; the login must be valid. */
+export async function createAccount(server: Game, account: Account): Promise<LoginRecord> {
+  const reply = await loginOverHttp(server, account);
+  expect(reply.startsWith('loginValid|')).toBe(true);
+  return parseLoginRecord(reply);
+}
+
+/** Writes one column of the player's row (`dragon` -1) or of a dragon's row; the server must answer ok. */
+export async function writeColumn(
+  server: Game,
+  session: LoginRecord,
+  write: { table: 'players' | 'dragons'; dragon: number; col: string; value: number },
+): Promise<void> {
+  const reply = await post(server, PATHS.update, {
+    [FIELD.id]: session.id,
+    [FIELD.token]: session.token,
+    [FIELD.user]: session.user,
+    [FIELD.col]: write.col,
+    [FIELD.value]: write.value,
+    [FIELD.table]: write.table,
+    [FIELD.dragon]: write.dragon,
+    [FIELD.androidv]: GAME_VERSION,
+    [FIELD.coe]: BUILD_CODE,
+  });
+  expect(reply).toBe('ok');
+}
+
+/** Buys the egg of a slot for the account, as the unlock does. */
+export function giveEgg(server: Game, session: LoginRecord, slot: number): Promise<void> {
+  return writeColumn(server, session, {
+    table: 'dragons',
+    dragon: slot,
+    col: 'state',
+    value: DRAGON_STATE.buy,
+  });
+}
+
+/** Gives the account a hatched dragon in a slot, as if raised before, then sets its other columns in order. */
+export async function giveHatchedDragon(
+  server: Game,
+  session: LoginRecord,
+  slot: number,
+  columns: Record<string, number> = {},
+): Promise<void> {
+  await giveEgg(server, session, slot);
+  for (const [col, value] of Object.entries({ state: DRAGON_STATE.hatched, ...columns })) {
+    await writeColumn(server, session, { table: 'dragons', dragon: slot, col, value });
+  }
+}
+
+/** Opens the game and waits until its loading screen has gone (real clock). */
+export async function openGame(page: Page, server: Game): Promise<void> {
+  await page.goto(server.url);
+  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+}
+
+/** Opens the game and waits for the main menu. */
+export async function openMenu(page: Page, server: Game): Promise<void> {
+  await openGame(page, server);
+  await expect(page.locator('#mainMenuContainer')).toBeVisible();
+}
+
+/** Opens the login form from the menu and fills in the name and password, without sending them. */
+export async function fillLoginForm(page: Page, account: Account): Promise<void> {
+  await page.locator('#menuClick_login').tap();
+  await expect(page.locator('#loginContainer')).toBeVisible();
+  await page.locator('#formName').fill(account.user);
+  await page.locator('#formPass').fill(account.pass);
+}
+
+/** Fills in the login form and sends it (a new name registers). */
+export async function submitLoginForm(page: Page, account: Account): Promise<void> {
+  await fillLoginForm(page, account);
+  await page.locator('#submitLoginReg').tap();
+}
+
+/**
+ * Closes every dialog the game has queued (at most `most`), letting the clock
+ * run for each one's fade: the real one, or the page's fake one.
+ */
+export async function closeDialogs(
+  page: Page,
+  { most = 5, fakeClock = false }: { most?: number; fakeClock?: boolean } = {},
+): Promise<void> {
+  const close = page.locator('#dialogAlertClose');
+  for (let i = 0; i < most && (await close.isVisible()); i++) {
+    await close.tap();
+    if (fakeClock) await page.clock.runFor(600);
+    else await page.waitForTimeout(600);
+  }
+}
+
+/** Waits until the badge names the player, then closes the dialogs that follow (real clock). */
+export async function awaitLoggedIn(page: Page, user: string): Promise<void> {
+  await expect(page.locator('#loggedName')).toHaveText(user, { timeout: 15_000 });
+  await closeDialogs(page);
+}
+
+/** Logs in with the form, waits for the player's badge and closes the dialogs that follow (real clock). */
+export async function logIn(page: Page, account: Account): Promise<void> {
+  await submitLoginForm(page, account);
+  await awaitLoggedIn(page, account.user);
+}
+
+/** Taps play in the menu and waits until the menu has given way to the world. */
+export async function enterWorld(page: Page): Promise<void> {
+  await page.locator('#menuClick_world').tap();
+  await expect(page.locator('#gameMenu')).toBeHidden({ timeout: 10_000 });
 }
 
 /** Saves a screenshot under e2e/screenshots/ (ignored by git) for a person to look at. */

@@ -3,33 +3,11 @@
 // going offline covers the game; coming back online reloads it.
 
 import { expect, type Page, test } from '@playwright/test';
-import { startTestServer } from '../test/node/server';
+import { awaitLoggedIn, fillLoginForm, logIn, openGame, shot, useGame } from './helpers';
 
-const USER = 'emberkeeper';
-const PASS = 'Scales2024';
+const PLAYER = { user: 'emberkeeper', pass: 'Scales2024' };
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/lifecycle-${name}.png` });
-}
-
-/** Closes every dialog the game has queued. */
-async function closeDialogs(page: Page): Promise<void> {
-  const close = page.locator('#dialogAlertClose');
-  for (let i = 0; i < 5 && (await close.isVisible()); i++) {
-    await close.tap();
-    await page.waitForTimeout(600);
-  }
-}
+const server = useGame();
 
 /** The file and the credential store of the remembered login, as the page sees them. */
 function storedLogin(page: Page) {
@@ -64,30 +42,25 @@ test('a remembered login survives a reload; a lost connection covers the game un
   page,
   context,
 }) => {
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  await openGame(page, server);
 
   // The first login, with the form.
-  await page.locator('#menuClick_login').tap();
-  await page.locator('#formName').fill(USER);
-  await page.locator('#formPass').fill(PASS);
-  await shot(page, '1-login-form');
+  await fillLoginForm(page, PLAYER);
+  await shot(page, 'lifecycle-1-login-form');
   await page.locator('#submitLoginReg').tap();
-  await expect(page.locator('#loggedName')).toHaveText(USER, { timeout: 15_000 });
-  await closeDialogs(page);
-  await shot(page, '2-logged-in');
+  await awaitLoggedIn(page, PLAYER.user);
+  await shot(page, 'lifecycle-2-logged-in');
 
   const stored = await storedLogin(page);
-  expect(stored.file).toBe(`${USER}|`);
+  expect(stored.file).toBe(`${PLAYER.user}|`);
   expect(stored.sealed).toBeGreaterThan(0);
-  expect(stored.bytes).not.toContain(PASS);
+  expect(stored.bytes).not.toContain(PLAYER.pass);
 
   // A new start logs in by itself.
   await page.reload();
   await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  await expect(page.locator('#loggedName')).toHaveText(USER, { timeout: 15_000 });
-  await closeDialogs(page);
-  await shot(page, '3-silent-login');
+  await awaitLoggedIn(page, PLAYER.user);
+  await shot(page, 'lifecycle-3-silent-login');
 
   // Offline: the player is logged out behind the lost-connection screen.
   await context.setOffline(true);
@@ -95,7 +68,7 @@ test('a remembered login survives a reload; a lost connection covers the game un
   await expect(page.locator('#lostInternet')).toHaveCSS('opacity', '1');
   await expect(page.locator('#internetTitle')).toContainText('No Internet Connection');
   await expect(page.locator('#mainLoggedAs')).toBeHidden();
-  await shot(page, '4-no-connection');
+  await shot(page, 'lifecycle-4-no-connection');
 
   // Online again: the game reloads and logs in by itself once more.
   const reloaded = page.waitForEvent('load', { timeout: 15_000 });
@@ -103,20 +76,13 @@ test('a remembered login survives a reload; a lost connection covers the game un
   await reloaded;
   await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
   await expect(page.locator('#lostInternet')).toBeHidden();
-  await expect(page.locator('#loggedName')).toHaveText(USER, { timeout: 15_000 });
-  await closeDialogs(page);
-  await shot(page, '5-back-online');
+  await awaitLoggedIn(page, PLAYER.user);
+  await shot(page, 'lifecycle-5-back-online');
 });
 
 test('a logout from the menu forgets the remembered login', async ({ page }) => {
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  await page.locator('#menuClick_login').tap();
-  await page.locator('#formName').fill('ashwing');
-  await page.locator('#formPass').fill(PASS);
-  await page.locator('#submitLoginReg').tap();
-  await expect(page.locator('#loggedName')).toHaveText('ashwing', { timeout: 15_000 });
-  await closeDialogs(page);
+  await openGame(page, server);
+  await logIn(page, { user: 'ashwing', pass: PLAYER.pass });
   expect((await storedLogin(page)).file).toBe('ashwing|');
 
   await page.locator('#menuClick_login').tap();
@@ -136,5 +102,5 @@ test('a logout from the menu forgets the remembered login', async ({ page }) => 
   const stored = await storedLogin(page);
   expect(stored.file).toBeNull();
   expect(stored.bytes).toBe('');
-  await shot(page, '6-after-logout');
+  await shot(page, 'lifecycle-6-after-logout');
 });

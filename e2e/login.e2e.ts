@@ -3,35 +3,9 @@
 // the logout from the menu with its reload, and a second login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { startTestServer } from '../test/node/server';
+import { openMenu, shot, submitLoginForm, useGame } from './helpers';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/login-${name}.png` });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  await expect(page.locator('#mainMenuContainer')).toBeVisible();
-}
-
-async function submitLogin(page: Page, name: string, pass: string): Promise<void> {
-  await page.locator('#menuClick_login').tap();
-  await expect(page.locator('#loginContainer')).toBeVisible();
-  await page.locator('#formName').fill(name);
-  await page.locator('#formPass').fill(pass);
-  await page.locator('#submitLoginReg').tap();
-}
+const server = useGame();
 
 async function expectDialog(page: Page, text: RegExp): Promise<void> {
   await expect(page.locator('#mainDialogBox')).toBeVisible({ timeout: 10_000 });
@@ -47,16 +21,16 @@ test('a new player registers, sees the greeting and the badge, logs out and in a
   page,
 }) => {
   const name = `Wyvern${Date.now() % 100000}`;
-  await openMenu(page);
+  await openMenu(page, server);
   await page.locator('#menuClick_login').tap();
   await expect(page.locator('#loginContainer')).toBeVisible();
   await page.locator('#backButton').tap();
 
-  await submitLogin(page, name, 'scales99');
-  await shot(page, '1-form-filled');
+  await submitLoginForm(page, { user: name, pass: 'scales99' });
+  await shot(page, 'login-1-form-filled');
   await expectDialog(page, new RegExp(`Welcome, ${name}!`));
   await expect(page.locator('#loginContainer')).toBeHidden();
-  await shot(page, '2-greeting');
+  await shot(page, 'login-2-greeting');
   await closeDialog(page);
 
   const badge = page.locator('#mainLoggedAs');
@@ -64,12 +38,12 @@ test('a new player registers, sees the greeting and the badge, logs out and in a
   await expect(page.locator('#loggedName')).toHaveText(name);
   await expect(page.locator('#logged_level')).toHaveText('1');
   await expect(page.locator('#menuClick_login')).toHaveAttribute('src', /logout\.png$/);
-  await shot(page, '3-badge');
+  await shot(page, 'login-3-badge');
 
   // Logging out from the menu: the dialog, then the reload, logged out.
   await page.locator('#menuClick_login').tap();
   await expectDialog(page, /You have been successfully logged out\./);
-  await shot(page, '4-logged-out');
+  await shot(page, 'login-4-logged-out');
   const reloaded = page.waitForEvent('load');
   await page.locator('#dialogAlertClose').tap();
   await reloaded;
@@ -78,17 +52,17 @@ test('a new player registers, sees the greeting and the badge, logs out and in a
   await expect(page.locator('#menuClick_login')).toHaveAttribute('src', /login\.png$/);
 
   // The same name and password log in to the account made above.
-  await submitLogin(page, name, 'scales99');
+  await submitLoginForm(page, { user: name, pass: 'scales99' });
   await expectDialog(page, new RegExp(`Welcome, ${name}!`));
   await closeDialog(page);
   await expect(page.locator('#loggedName')).toHaveText(name);
-  await shot(page, '5-logged-in-again');
+  await shot(page, 'login-5-logged-in-again');
 });
 
 test('a wrong password for a taken name is refused with the form still open', async ({ page }) => {
   const name = `Drake${Date.now() % 100000}`;
-  await openMenu(page);
-  await submitLogin(page, name, 'first11');
+  await openMenu(page, server);
+  await submitLoginForm(page, { user: name, pass: 'first11' });
   await expectDialog(page, /Welcome/);
   await closeDialog(page);
   await page.locator('#menuClick_login').tap();
@@ -97,9 +71,9 @@ test('a wrong password for a taken name is refused with the form still open', as
   await reloaded;
   await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
 
-  await submitLogin(page, name, 'other22');
+  await submitLoginForm(page, { user: name, pass: 'other22' });
   await expectDialog(page, /The password is not correct/);
-  await shot(page, '6-wrong-password');
+  await shot(page, 'login-6-wrong-password');
   await closeDialog(page);
   await expect(page.locator('#loginContainer')).toBeVisible();
   await expect(page.locator('#mainLoggedAs')).toBeHidden();

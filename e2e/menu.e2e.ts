@@ -2,57 +2,31 @@
 // with the scroll hint, the logged-out menu buttons leading to the login form,
 // and, once logged in, the way into the world, its settings panel and back.
 
-import { expect, type Page, test } from '@playwright/test';
-import { startTestServer } from '../test/node/server';
+import { expect, test } from '@playwright/test';
+import { logIn, openMenu, shot, useGame } from './helpers';
 
-let server: Awaited<ReturnType<typeof startTestServer>>;
-
-test.beforeAll(async () => {
-  server = await startTestServer();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/menu-${name}.png` });
-}
-
-async function closeDialogs(page: Page): Promise<void> {
-  const close = page.locator('#dialogAlertClose');
-  for (let i = 0; i < 5 && (await close.isVisible()); i++) {
-    await close.tap();
-    await page.waitForTimeout(600);
-  }
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  await expect(page.locator('#mainMenuContainer')).toBeVisible();
-}
+const server = useGame();
 
 const mainPage = ['#mainMenuContainer', '#mediaLinks'];
 
 test('the instructions open with the scroll hint, which the first scroll takes away', async ({
   page,
 }) => {
-  await openMenu(page);
-  await shot(page, '1-main');
+  await openMenu(page, server);
+  await shot(page, 'menu-1-main');
 
   await page.locator('#menuClick_inst').tap();
   await expect(page.locator('#instructionsDiv')).toBeVisible();
   await expect(page.locator('#backToMenu')).toBeVisible();
   for (const id of mainPage) await expect(page.locator(id)).toBeHidden();
   await expect(page.locator('#scrollIcon')).toBeVisible();
-  await shot(page, '2-instructions');
+  await shot(page, 'menu-2-instructions');
 
   await page.locator('#instructionsDiv').evaluate((list) => {
     list.scrollTop = 400;
   });
   await expect(page.locator('#scrollIcon')).toBeHidden();
-  await shot(page, '3-instructions-scrolled');
+  await shot(page, 'menu-3-instructions-scrolled');
 
   await page.locator('#backButton').tap();
   await expect(page.locator('#instructionsDiv')).toBeHidden();
@@ -66,7 +40,7 @@ test('the instructions open with the scroll hint, which the first scroll takes a
 });
 
 test('logged out, the menu buttons lead to the login form', async ({ page }) => {
-  await openMenu(page);
+  await openMenu(page, server);
   for (const button of [
     '#menuClick_world',
     '#menuClick_friends',
@@ -77,7 +51,7 @@ test('logged out, the menu buttons lead to the login form', async ({ page }) => 
     await page.locator(button).tap();
     await expect(page.locator('#loginContainer'), button).toBeVisible();
     for (const id of mainPage) await expect(page.locator(id)).toBeHidden();
-    if (button === '#menuClick_world') await shot(page, '4-login-form');
+    if (button === '#menuClick_world') await shot(page, 'menu-4-login-form');
     await page.locator('#backButton').tap();
     await expect(page.locator('#loginContainer')).toBeHidden();
     await expect(page.locator('#mainMenuContainer')).toBeVisible();
@@ -89,26 +63,21 @@ test('logged out, the menu buttons lead to the login form', async ({ page }) => 
 test('logged in, play enters the world; the settings panel switches; the menu icon returns', async ({
   page,
 }) => {
-  await openMenu(page);
-  await page.locator('#menuClick_login').tap();
-  await page.locator('#formName').fill('menuwalker');
-  await page.locator('#formPass').fill('Wings2024');
-  await page.locator('#submitLoginReg').tap();
-  await expect(page.locator('#loggedName')).toHaveText('menuwalker', { timeout: 15_000 });
-  await closeDialogs(page);
+  await openMenu(page, server);
+  await logIn(page, { user: 'menuwalker', pass: 'Wings2024' });
   await expect(page.locator('#mainLoggedAs')).toBeVisible();
 
   await page.locator('#menuClick_world').tap();
   await expect(page.locator('#gameMenu')).toBeHidden({ timeout: 5_000 });
   await expect(page.locator('#main')).toHaveCSS('visibility', 'visible');
   await expect(page.locator('#blackLoading')).toBeHidden({ timeout: 2_000 });
-  await shot(page, '5-world');
+  await shot(page, 'menu-5-world');
 
   await page.locator('#settingButtonTog').tap();
   await expect(page.locator('#settings')).toBeInViewport();
   await page.locator('#setting_2').tap();
   await expect(page.locator('#setting_2')).toHaveText('OFF');
-  await shot(page, '6-settings');
+  await shot(page, 'menu-6-settings');
   await page.locator('#closeSettings').tap();
   await expect(page.locator('#settings')).toBeHidden();
 
@@ -116,5 +85,5 @@ test('logged in, play enters the world; the settings panel switches; the menu ic
   await expect(page.locator('#gameMenu')).toBeVisible();
   await expect(page.locator('#main')).toHaveCSS('visibility', 'hidden');
   await expect(page.locator('#mainMenuContainer')).toBeVisible();
-  await shot(page, '7-back-in-menu');
+  await shot(page, 'menu-7-back-in-menu');
 });

@@ -3,90 +3,40 @@
 // battle, the probe claims it once it is over and the outcome's dialog shows;
 // then the ranking lists both fighters.
 
-import { expect, type Page, test } from '@playwright/test';
-import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
-import { shot, startGame, type TestServer } from './helpers';
+import { expect, test } from '@playwright/test';
+import {
+  closeDialogs,
+  createAccount,
+  giveHatchedDragon,
+  logIn,
+  openGame,
+  shot,
+  useGame,
+} from './helpers';
 
-const BUILD_CODE = 'web1';
 const PLAYER = { user: 'pvprider', pass: 'Claws2024' };
 const RIVAL = { user: 'pvprival', pass: 'Fangs2024' };
 
-let server: TestServer;
-
-async function post(path: string, fields: Record<string, string | number>): Promise<string> {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
-  const res = await fetch(`${server.url}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
-  return res.text();
-}
-
-/** Creates the account with a hatched dragon in slot 0, its columns set as given. */
-async function seedAccount(
-  account: { user: string; pass: string },
-  columns: Record<string, number>,
-): Promise<void> {
-  const session = parseLoginRecord(
-    await post(PATHS.login, {
-      [FIELD.user]: account.user,
-      [FIELD.pass]: account.pass,
-      [FIELD.androidv]: GAME_VERSION,
-      [FIELD.coe]: BUILD_CODE,
-    }),
-  );
-  const write = (col: string, value: number) =>
-    post(PATHS.update, {
-      id: session.id,
-      token: session.token,
-      user: session.user,
-      col,
-      value,
-      table: 'dragons',
-      dragon: 0,
-      androidv: GAME_VERSION,
-      coe: BUILD_CODE,
-    });
-  expect(await write('state', 999)).toBe('ok');
-  for (const [col, value] of Object.entries(columns)) {
-    expect(await write(col, value)).toBe('ok');
-  }
-}
+const server = useGame({ battleSeconds: 3, seed: 7 });
 
 test.beforeAll(async () => {
-  server = await startGame({ battleSeconds: 3, seed: 7 });
   const now = Math.floor(Date.now() / 1000);
-  await seedAccount(RIVAL, { state: 2, maturity: 20 });
+  // Each with a hatched dragon in slot 0.
+  await giveHatchedDragon(server, await createAccount(server, RIVAL), 0, { maturity: 20 });
   // Power 10 against a rival of power 0: the battle is won.
-  await seedAccount(PLAYER, { state: 2, maturity: 40, power: 10, lastFeed: now });
+  await giveHatchedDragon(server, await createAccount(server, PLAYER), 0, {
+    maturity: 40,
+    power: 10,
+    lastFeed: now,
+  });
 });
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function closeDialogs(page: Page): Promise<void> {
-  const close = page.locator('#dialogAlertClose');
-  for (let i = 0; i < 5 && (await close.isVisible()); i++) {
-    await close.tap();
-    await page.waitForTimeout(600);
-  }
-}
 
 test('a battle is started, claimed with its outcome, and the ranking lists its fighters', async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  await page.locator('#menuClick_login').tap();
-  await page.locator('#formName').fill(PLAYER.user);
-  await page.locator('#formPass').fill(PLAYER.pass);
-  await page.locator('#submitLoginReg').tap();
-  await expect(page.locator('#loggedName')).toHaveText(PLAYER.user, { timeout: 15_000 });
-  await closeDialogs(page);
+  await openGame(page, server);
+  await logIn(page, PLAYER);
 
   await page.locator('#menuClick_pvp').tap();
   await expect(page.locator('#pvp_fight')).toBeInViewport();

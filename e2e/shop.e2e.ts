@@ -3,26 +3,14 @@
 // also after a reload.
 
 import { expect, test } from '@playwright/test';
-import { shot, startGame, type TestServer } from './helpers';
+import { openGame, shot, submitLoginForm, useGame } from './helpers';
 
-let server: TestServer;
-
-test.beforeAll(async () => {
-  server = await startGame();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = useGame();
 
 test('a player buys a Dragon Shield in the shop through the demo store', async ({ page }) => {
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  await openGame(page, server);
 
-  await page.locator('#menuClick_login').tap();
-  await page.locator('#formName').fill(`Shopper${Date.now() % 100000}`);
-  await page.locator('#formPass').fill('scales99');
-  await page.locator('#submitLoginReg').tap();
+  await submitLoginForm(page, { user: `Shopper${Date.now() % 100000}`, pass: 'scales99' });
   await expect(page.locator('#dialogAlertContent')).toHaveText(/Welcome/, { timeout: 10_000 });
   await page.locator('#dialogAlertClose').tap();
   await expect(page.locator('#mainDialogBox')).toBeHidden();

@@ -5,9 +5,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
 import { TITLE_BUMP } from '../src/shell/title';
-import { countAssetLoads, shot, startGame, type TestServer, waitForAssets } from './helpers';
+import { countAssetLoads, shot, useGame, waitForAssets } from './helpers';
 
-let server: TestServer;
+const server = useGame();
 
 const STEP_MS = 20;
 
@@ -19,14 +19,6 @@ async function stepUntil(page: Page, done: () => Promise<boolean>, limit: number
   }
   throw new Error(`not reached within ${limit} ms`);
 }
-
-test.beforeAll(async () => {
-  server = await startGame();
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
 
 test('a fresh page reaches the main menu with its bouncing title in the prescribed time', async ({
   page,

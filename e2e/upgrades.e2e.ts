@@ -2,77 +2,39 @@
 // with enough DragonGlass opens the upgrades panel, buys the next environment
 // stage, and the board takes that stage's background; the server keeps it.
 
-import { expect, type Page, test } from '@playwright/test';
-import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
-import { shot, startGame, type TestServer } from './helpers';
+import { expect, test } from '@playwright/test';
+import { parseLoginRecord } from '../protocol';
+import {
+  createAccount,
+  enterWorld,
+  logIn,
+  loginOverHttp,
+  openGame,
+  shot,
+  useGame,
+  writeColumn,
+} from './helpers';
 
-const USER = 'skybuilder';
-const PASS = 'Meadow2024';
-const BUILD_CODE = 'web1';
+const PLAYER = { user: 'skybuilder', pass: 'Meadow2024' };
 
-let server: TestServer;
-
-async function post(path: string, fields: Record<string, string | number>): Promise<string> {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
-  const res = await fetch(`${server.url}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
-  return res.text();
-}
-
-const login = () =>
-  post(PATHS.login, {
-    [FIELD.user]: USER,
-    [FIELD.pass]: PASS,
-    [FIELD.androidv]: GAME_VERSION,
-    [FIELD.coe]: BUILD_CODE,
-  });
+const server = useGame();
 
 test.beforeAll(async () => {
-  server = await startGame();
   // The account, with DragonGlass saved up.
-  const session = parseLoginRecord(await login());
-  const reply = await post(PATHS.update, {
-    id: session.id,
-    token: session.token,
-    user: session.user,
-    col: 'dragonGlass',
-    value: 500,
+  const session = await createAccount(server, PLAYER);
+  await writeColumn(server, session, {
     table: 'players',
     dragon: -1,
-    androidv: GAME_VERSION,
-    coe: BUILD_CODE,
+    col: 'dragonGlass',
+    value: 500,
   });
-  expect(reply).toBe('ok');
 });
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-async function closeDialogs(page: Page): Promise<void> {
-  const close = page.locator('#dialogAlertClose');
-  for (let i = 0; i < 5 && (await close.isVisible()); i++) {
-    await close.tap();
-    await page.waitForTimeout(600);
-  }
-}
 
 test('buying the next environment stage changes the board background', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto(server.url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  await page.locator('#menuClick_login').tap();
-  await page.locator('#formName').fill(USER);
-  await page.locator('#formPass').fill(PASS);
-  await page.locator('#submitLoginReg').tap();
-  await expect(page.locator('#loggedName')).toHaveText(USER, { timeout: 15_000 });
-  await closeDialogs(page);
-  await page.locator('#menuClick_world').tap();
-  await expect(page.locator('#gameMenu')).toBeHidden({ timeout: 10_000 });
+  await openGame(page, server);
+  await logIn(page, PLAYER);
+  await enterWorld(page);
   await expect(page.locator('#moneyShow')).toHaveText('500');
 
   const board = page.locator('#main');
@@ -105,7 +67,7 @@ test('buying the next environment stage changes the board background', async ({ 
   // The server has both writes.
   await expect
     .poll(async () => {
-      const record = parseLoginRecord(await login());
+      const record = parseLoginRecord(await loginOverHttp(server, PLAYER));
       return [record.uEnv, record.dragonGlass];
     })
     .toEqual([1, 350]);
