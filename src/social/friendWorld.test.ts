@@ -217,6 +217,15 @@ describe('a visit that does not happen', () => {
     expect(http.posts).toHaveLength(0);
   });
 
+  it('refuses View while a feeding is still on its way', () => {
+    state.gaveFoodNow = 1;
+    expect(viewFriendWorld(9)).toBe(1);
+    expect([state.viewingFriendWorld, http.posts.length]).toEqual([-1, 0]);
+    state.gaveFoodNow = 0;
+    viewFriendWorld(9);
+    expect(state.viewingFriendWorld).toBe(9);
+  });
+
   it('drops a world that arrives after a logout', async () => {
     viewFriendWorld(9);
     allVarReset();

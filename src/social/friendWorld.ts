@@ -122,6 +122,9 @@ export function viewFriendWorld(friendId: number): Refusal {
     return 1;
   }
   if (state.viewingFriendWorld !== -1) return 1;
+  // A feeding still on its way writes the dragon's health at its end: in a
+  // friend's world that write would be refused and lost.
+  if (state.gaveFoodNow === 1) return 1;
 
   state.viewingFriendWorld = friendId;
   const body = formBody(FIELD_ORDER.viewFriend, { ...sessionFields(), [FIELD.friend]: friendId });
