@@ -16,6 +16,7 @@ import { DRAGONS_TEXT, getLevel } from './dragonsLoad';
 import { FRIENDS_TEXT } from './friendsLoad';
 import { AUTH_TITLE, clicked_login, clickedLoginSubmit, LOGIN_TEXT, tryLogin } from './login';
 import { REQUEST_TIMEOUT_MS } from './request';
+import { dropWaitingWrites, updateStats } from './update';
 
 // What the login chain asks of the rest of the game, in order.
 const { seen, step } = vi.hoisted(() => {
@@ -408,6 +409,19 @@ describe('the player’s dragons', () => {
     await settle();
     expect(seen.boxes).toEqual([[text, 'Login', 'OK']]);
     expect(seen.steps.slice(-2)).toEqual(['loading 0', 'reset']);
+  });
+
+  it('drops the writes still waiting when it fails: they carry the ended session', async () => {
+    dropWaitingWrites();
+    await startLogin();
+    await answer(PATHS.login, loginReply());
+    updateStats('players', 'dragonGlass', 300);
+    updateStats('players', 'dragonGlass', 200);
+    await answer(config.loadDragonsPath, 'dbError');
+    await answer(PATHS.update, 'ok');
+    expect(http.posts.filter((p) => p.path === PATHS.update).map((p) => p.field('value'))).toEqual([
+      '300',
+    ]);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   type ReplyRow,
   type ServerReply,
 } from './request';
+import { dropWaitingWrites } from './update';
 
 /** A failure of the login chain: its dialog, and whether the store page opens after it. */
 export interface ChainFailure {
@@ -52,10 +53,12 @@ export function postInLoginChain(
 /**
  * Ends the running attempt after a failure: its dialog, the lock released, the
  * overlay hidden, and with `reset` 1 the state back at the logged-out defaults
- * (the steps after the login have filled it in). Nothing is reloaded.
+ * (the steps after the login have filled it in). Nothing is reloaded, so the
+ * writes still waiting are dropped: they carry the token of the failed session.
  */
 export function failLoginChain(failure: ChainFailure, reset: 0 | 1): void {
   customBox(failure.message, failure.title, 'OK');
+  dropWaitingWrites();
   state.loginTrying = 0;
   ShowLoading(0);
   if (reset === 1) allVarReset();
