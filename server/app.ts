@@ -2,7 +2,7 @@
 // text from the store, and the built game served from the same origin.
 
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -121,6 +121,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: config.staticRoot,
       prefix: '/',
       index: 'index.html',
+      // One route per file of the build, listed once at start: a request no
+      // longer reads the folders of its path to check the name's spelling,
+      // and nothing added to the folder later is served.
+      wildcard: false,
+      setHeaders: (reply, path) => {
+        // The build's scripts and styles carry their content's hash in their
+        // names: a new build gives new names, so a copy never goes stale.
+        if (relative(config.staticRoot, path).startsWith(`assets${sep}`)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
     });
   } else {
     // The game's connection probe fetches this origin: answer it even without a build.

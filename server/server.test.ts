@@ -140,6 +140,8 @@ describe('the origin', () => {
     mkdirSync(join(root, 'img'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Scalebrood</title>');
     writeFileSync(join(root, 'img', 'a.txt'), 'picture');
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'assets', 'index-Ab12.js'), 'export {};');
     const app = await buildServer({ staticRoot: root });
     const index = await app.inject({ method: 'GET', url: '/' });
     expect(index.statusCode).toBe(200);
@@ -147,6 +149,11 @@ describe('the origin', () => {
     expect((await app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/img/a.txt' })).body).toBe('picture');
     expect((await app.inject({ method: 'GET', url: '/img/none.png' })).statusCode).toBe(404);
+    // The hashed scripts are kept for good; everything else is checked again each time.
+    const script = await app.inject({ method: 'GET', url: '/assets/index-Ab12.js' });
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(index.headers['cache-control']).toBe('public, max-age=0');
+    expect(index.headers.etag).toBeTruthy();
     expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
     expect(await post(app, PATHS.ranking, { ranking: '1', coe: 'web1' })).toBe('noData');
     await app.close();
