@@ -14,8 +14,14 @@ import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
 
 const root = join(import.meta.dirname, '..');
 const BUDGET = { codeGzipKB: 60, assetsMB: 4, startupMs: 300 } as const;
-/** The waits the start-up prescribes: ready event to services, gate to menu, the fade. */
-const PRESCRIBED_MS = 1500 + 2500 + 680;
+/**
+ * The waits the start-up prescribes (src/shell/startup.ts, which needs a page to
+ * load): ready event to services, gate to menu, the fade.
+ */
+const SERVICES_DELAY_MS = 1500;
+const GATE_DELAY_MS = 2500;
+const LOADING_FADE_MS = 680;
+const PRESCRIBED_MS = SERVICES_DELAY_MS + GATE_DELAY_MS + LOADING_FADE_MS;
 
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
 let allWithin = true;
@@ -73,6 +79,30 @@ function findChromium(): string | null {
   return null;
 }
 
+/** True once the loading screen is gone (a page expression: the bench's own code is not in the page). */
+const LOADING_GONE = `(() => {
+  const loading = document.getElementById('loading');
+  return !loading || !loading.checkVisibility({ visibilityProperty: true });
+})()`;
+
+/**
+ * Where the time went, from the page's own timeline: until its load event (the
+ * page and the pictures it names), and from the first request of the start-up
+ * step to the end of the last file loaded before the gate's wait.
+ */
+const PHASES = `(() => {
+  const loaded = performance.getEntriesByType('navigation')[0].loadEventEnd;
+  const step = loaded + ${SERVICES_DELAY_MS};
+  const files = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.startTime >= step && r.startTime < step + ${GATE_DELAY_MS});
+  const first = Math.min(...files.map((r) => r.startTime));
+  const last = Math.max(...files.map((r) => r.responseEnd));
+  return { pageMs: Math.round(loaded), preloadMs: Math.round(last - first), files: files.length };
+})()`;
+
+type Phases = { pageMs: number; preloadMs: number; files: number };
+
 async function startupTime(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -84,19 +114,25 @@ async function startupTime(): Promise<void> {
   const server = await startTestServer();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    const runs: number[] = [];
+    const runs: (Phases & { own: number })[] = [];
     for (let i = 0; i < 3; i++) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
       const start = Date.now();
       await page.goto(server.url);
-      await page.locator('#loading').waitFor({ state: 'hidden', timeout: 30_000 });
-      runs.push(Date.now() - start - PRESCRIBED_MS);
+      // Checked at every frame: a locator's wait polls ever more slowly (up to
+      // half a second apart), which the measure would count as the game's.
+      await page.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 30_000 });
+      const own = Date.now() - start - PRESCRIBED_MS;
+      runs.push({ ...((await page.evaluate(PHASES)) as Phases), own });
       await page.close();
     }
-    const own = Math.min(...runs);
+    const best = runs.reduce((a, b) => (b.own < a.own ? b : a));
     report(
-      `start-up: ${own} ms of its own to the menu beyond the prescribed ${PRESCRIBED_MS} ms (best of 3, budget ${BUDGET.startupMs} ms)`,
-      own <= BUDGET.startupMs,
+      `start-up: ${best.own} ms of its own to the menu beyond the prescribed ${PRESCRIBED_MS} ms (best of 3, budget ${BUDGET.startupMs} ms)`,
+      best.own <= BUDGET.startupMs,
+    );
+    console.log(
+      `  of which: the page with its pictures ${best.pageMs} ms, the preload ${best.preloadMs} ms (its ${best.files} files); runs ${runs.map((r) => r.own).join(', ')} ms`,
     );
   } finally {
     await browser.close();
