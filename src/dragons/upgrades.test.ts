@@ -197,7 +197,7 @@ describe('the upgrades panel', () => {
 
     upgradeTog();
     expect(state.upgradeMenu).toBe(0);
-    expect(panel().transform).toBe('translate3d(0, 420px, 0)');
+    expect(panel().transform).toBe('translate3d(0, 421px, 0)');
     expect(byId('flashImg').style.filter).toBe('brightness(1)');
     expect(state.MENU_PAUSE).toBe(0);
   });

@@ -88,8 +88,10 @@ export function upgradeTog(): Refusal {
 
   state.upgradeMenu = 0;
   if (panel) {
+    // One pixel past its rounded measured height, so no strip stays in view.
     const { height } = measure(panel);
-    panel.style.transform = height > 0 ? `translate3d(0, ${height}px, 0)` : UPGRADES_REST_TRANSFORM;
+    panel.style.transform =
+      height > 0 ? `translate3d(0, ${height + 1}px, 0)` : UPGRADES_REST_TRANSFORM;
   }
   if (dimmed) dimmed.style.filter = 'brightness(1)';
   moveOnPause(0);

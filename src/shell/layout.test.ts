@@ -52,7 +52,7 @@ describe('the board layout', () => {
         expect(style(id).bottom).toBe(`${sizes.motto[1]}px`);
       }
       expect(style('feedTable').marginTop).toBe(`${h / 2 - sizes.feedTable[1] / 2}px`);
-      expect(style('upgrades').transform).toBe(`translate3d(0, ${sizes.upgrades[1]}px, 0)`);
+      expect(style('upgrades').transform).toBe(`translate3d(0, ${sizes.upgrades[1] + 1}px, 0)`);
       expect(style('settings').transform).toBe(`translate3d(0, -${sizes.settings[1]}px, 0)`);
       expect(style('battleMark').transform).toBe(`translate3d(0, ${h + sizes.battleMark[1]}px, 0)`);
       // measured while shown, then back to the style sheet's rest

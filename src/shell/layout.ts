@@ -94,9 +94,10 @@ export function layoutBoard(): void {
   hand.style.marginTop = px(-(measureShown(hand).height / 2));
   pvp.style.display = '';
 
-  // 5. The upgrades panel waits just below the bottom edge.
+  // 5. The upgrades panel waits just below the bottom edge (one pixel more,
+  // since the measured height is rounded to whole pixels).
   const upgrades = el('upgrades');
-  upgrades.style.transform = `translate3d(0, ${px(measure(upgrades).height)}, 0)`;
+  upgrades.style.transform = `translate3d(0, ${px(measure(upgrades).height + 1)}, 0)`;
 
   // 6. The settings panel waits just above the board, not displayed.
   const settings = el('settings');
