@@ -45,20 +45,26 @@ export type ServerBenchResult = {
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** Started as a child: serve on a free port and print it. */
-async function serve(database: string): Promise<void> {
+async function serve(database: string, serveStatic: boolean): Promise<void> {
   const { buildServer } = await import('../server/app');
-  const app = await buildServer({ database, serveStatic: false });
+  const app = await buildServer({ database, serveStatic });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.stdout.write(`port ${typeof address === 'object' && address ? address.port : 0}\n`);
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-function startChild(database: string): Promise<{ child: ChildProcess; url: string }> {
+/**
+ * The game server in a process of its own, as players have it: with the built
+ * game at / when `serveStatic` is set.
+ */
+export function startChild(
+  database: string,
+  serveStatic = false,
+): Promise<{ child: ChildProcess; url: string }> {
   const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', database], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const args = ['--import', 'tsx', self, '--serve', database, ...(serveStatic ? ['--static'] : [])];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -138,7 +144,7 @@ export async function benchServer(
 
 const isMain = process.argv[1] === fileURLToPath(import.meta.url);
 if (isMain && process.argv[2] === '--serve') {
-  await serve(process.argv[3]!);
+  await serve(process.argv[3]!, process.argv[4] === '--static');
 } else if (isMain) {
   const result = await benchServer();
   if (!result.withinBudget) process.exitCode = 1;

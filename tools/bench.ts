@@ -110,8 +110,10 @@ async function startupTime(): Promise<void> {
     return;
   }
   const { chromium } = await import('@playwright/test');
-  const { startTestServer } = await import('../test/node/server');
-  const server = await startTestServer();
+  // The server in a process of its own, as players have it, not sharing its
+  // thread with the browser's driver.
+  const { startChild } = await import('./bench-server');
+  const server = await startChild(':memory:', true);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     const runs: (Phases & { own: number })[] = [];
@@ -136,7 +138,7 @@ async function startupTime(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await server.close();
+    server.child.kill();
   }
 }
 
