@@ -64,15 +64,29 @@ export function plainIcon(size: number, inner: string): string {
   return svg(size, size, `<g transform="scale(${size / 100})">${inner}</g>`);
 }
 
+/** Where a plaque's word sits: `size` sets the font size, `x` the word's centre. */
+export interface PlaqueLabel {
+  size?: number;
+  x?: number;
+}
+
 /** A wide plaque with a drawing and a word, for the menu and PvP buttons. */
-export function plaque(w: number, h: number, bg: string, label: string, inner: string): string {
+export function plaque(
+  w: number,
+  h: number,
+  bg: string,
+  label: string,
+  inner: string,
+  place: PlaqueLabel = {},
+): string {
   const defs = linear('pq', [
     [0, lighten(bg, 0.3)],
     [0.5, bg],
     [1, darken(bg, 0.2)],
   ]);
   const r = h * 0.32;
-  const fs = Math.round(Math.min(h * 0.36, ((w - h * 1.05) * 1.6) / label.length));
+  const fs = place.size ?? Math.round(Math.min(h * 0.36, ((w - h * 1.05) * 1.6) / label.length));
+  const tx = place.x ?? h * 0.95 + (w - h * 0.95) / 2 - 6;
   const ix = h * 0.12;
   return svg(
     w,
@@ -81,7 +95,7 @@ export function plaque(w: number, h: number, bg: string, label: string, inner: s
       `<rect x="6" y="6" width="${w - 12}" height="${h - 18}" rx="${f(r)}" fill="url(#pq)" stroke="${INK}" stroke-width="6"/>` +
       `<rect x="20" y="14" width="${w - 40}" height="${f((h - 18) * 0.34)}" rx="${f(r * 0.6)}" fill="#fff" opacity="0.25"/>` +
       `<g transform="translate(${f(ix)},${f(h * 0.08)}) scale(${f((h * 0.76) / 100)})">${inner}</g>` +
-      `<text x="${f(h * 0.95 + (w - h * 0.95) / 2 - 6)}" y="${f(h * 0.5 + fs * 0.32)}" font-family="DejaVu Sans" font-weight="bold" font-size="${fs}" text-anchor="middle" fill="#fffaf0" stroke="${INK}" stroke-width="${f(fs * 0.16)}" paint-order="stroke">${label}</text>`,
+      `<text x="${f(tx)}" y="${f(h * 0.5 + fs * 0.32)}" font-family="DejaVu Sans" font-weight="bold" font-size="${fs}" text-anchor="middle" fill="#fffaf0" stroke="${INK}" stroke-width="${f(fs * 0.16)}" paint-order="stroke">${label}</text>`,
     defs,
   );
 }

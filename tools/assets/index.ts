@@ -47,7 +47,8 @@ const iconArt: Record<(typeof ICONS)[number], () => Buffer> = {
         130,
         '#7cc45a',
         'FRIENDS',
-        `<g transform="translate(-14,4) scale(0.8)">${glyph.person('#ffcf8a')}</g><g transform="translate(30,10) scale(0.8)">${glyph.person('#ffb06a')}</g>`,
+        `<g transform="translate(-8,6) scale(0.78)">${glyph.person('#ffcf8a')}</g><g transform="translate(24,12) scale(0.78)">${glyph.person('#ffb06a')}</g>`,
+        { size: 40, x: 216 },
       ),
     ),
   health: () => png(plainIcon(128, glyph.heart())),
@@ -116,6 +117,8 @@ const iconArt: Record<(typeof ICONS)[number], () => Buffer> = {
         '#c0392b',
         'BATTLE',
         `<g transform="rotate(-30 50 50)">${glyph.sword()}</g><g transform="rotate(30 50 50)">${glyph.sword()}</g>`,
+        // PLAY's word size: the two are shown at one width on the menu.
+        { size: 68 },
       ),
     ),
   pvp_back: () => png(plaque(340, 130, '#8a6a4a', 'BACK', arrowLeft)),
@@ -136,7 +139,8 @@ const iconArt: Record<(typeof ICONS)[number], () => Buffer> = {
         130,
         '#f2b43a',
         'RANKING',
-        `<rect x="10" y="50" width="24" height="40" fill="#c0c8d0" stroke="${INK}" stroke-width="4"/><rect x="38" y="26" width="24" height="64" fill="#ffd23e" stroke="${INK}" stroke-width="4"/><rect x="66" y="60" width="24" height="30" fill="#d88a4a" stroke="${INK}" stroke-width="4"/>`,
+        `<rect x="12" y="50" width="22" height="40" fill="#c0c8d0" stroke="${INK}" stroke-width="4"/><rect x="36" y="26" width="22" height="64" fill="#ffd23e" stroke="${INK}" stroke-width="4"/><rect x="60" y="60" width="22" height="30" fill="#d88a4a" stroke="${INK}" stroke-width="4"/>`,
+        { size: 39, x: 214 },
       ),
     ),
   pvp_side: () => {

@@ -294,13 +294,16 @@ export function sleepSvg(): string {
   return svg(
     400,
     400,
-    `<circle cx="200" cy="230" r="150" fill="#3e3a8a" stroke="${INK}" stroke-width="8"/><path d="M120,120 A120,120 0 1 0 300,300 A150,150 0 1 1 120,120Z" fill="#fff3b0" stroke="${INK}" stroke-width="7"/><path d="M150,250 q20,16 40,0 M230,240 q20,16 40,0" fill="none" stroke="${INK}" stroke-width="8" stroke-linecap="round"/>` +
+    // The crescent reaches further down-left than the night disc: scale the whole
+    // drawing so that it sits inside the picture.
+    `<g transform="translate(200,200) scale(0.92) translate(-180,-220)"><circle cx="200" cy="230" r="150" fill="#3e3a8a" stroke="${INK}" stroke-width="8"/><path d="M120,120 A120,120 0 1 0 300,300 A150,150 0 1 1 120,120Z" fill="#fff3b0" stroke="${INK}" stroke-width="7"/><path d="M150,250 q20,16 40,0 M230,240 q20,16 40,0" fill="none" stroke="${INK}" stroke-width="8" stroke-linecap="round"/>` +
       ['Z', 'z', 'z']
         .map(
           (c, i) =>
             `<text x="${260 + i * 36}" y="${120 - i * 36}" font-family="DejaVu Sans" font-weight="bold" font-size="${64 - i * 14}" fill="#ffffff" stroke="${INK}" stroke-width="6" paint-order="stroke">${c}</text>`,
         )
-        .join(''),
+        .join('') +
+      '</g>',
   );
 }
 
