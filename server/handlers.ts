@@ -30,7 +30,7 @@ import { claimBattle, type Random, startBattle } from './battles';
 import { checkWrites } from './columns';
 import type { Config } from './config';
 import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
-import type { SessionOwner, Store } from './store';
+import type { DragonRow, SessionOwner, Store } from './store';
 
 /** The fields of a form body; a field sent twice counts as missing. */
 export type Fields = (name: string) => string | undefined;
@@ -194,23 +194,25 @@ export function update(ctx: Context, f: Fields): string {
   return REPLY.ok;
 }
 
+/** The fields of a dragon that a visiting friend sees too. */
+function seenDragon(d: DragonRow) {
+  return {
+    slot: d.slot,
+    state: d.state,
+    value: d.maturity,
+    lastFeed: d.lastFeed,
+    lastCollect: d.lastCollect,
+    power: d.power,
+    shield: d.shield,
+  };
+}
+
 export function loadDragons(ctx: Context, f: Fields): string {
   const player = guardUnbarred(ctx, f);
   if (typeof player === 'string') return player;
   const rows = ctx.store.liveDragons(player.id);
   return formatDragonsReply(
-    rows.map((d) => ({
-      slot: d.slot,
-      state: d.state,
-      value: d.maturity,
-      lastFeed: d.lastFeed,
-      lastCollect: d.lastCollect,
-      power: d.power,
-      shield: d.shield,
-      health: d.health,
-      battleEnd: d.battleEnd,
-      ref: d.id,
-    })),
+    rows.map((d) => ({ ...seenDragon(d), health: d.health, battleEnd: d.battleEnd, ref: d.id })),
   );
 }
 
@@ -247,18 +249,7 @@ export function viewFriend(ctx: Context, f: Fields): string {
   const friend = friendId > 0 ? ctx.store.player(friendId) : undefined;
   if (!friend) return formatFriendWorld(0, []);
   const rows = ctx.store.liveDragons(friend.id);
-  return formatFriendWorld(
-    friend.uEnv,
-    rows.map((d) => ({
-      slot: d.slot,
-      state: d.state,
-      value: d.maturity,
-      lastFeed: d.lastFeed,
-      lastCollect: d.lastCollect,
-      power: d.power,
-      shield: d.shield,
-    })),
-  );
+  return formatFriendWorld(friend.uEnv, rows.map(seenDragon));
 }
 
 export function insertFight(ctx: Context, f: Fields): string {
