@@ -16,6 +16,7 @@ import {
   parseFriendWorld,
   parseLoginRecord,
   parseRanking,
+  plainNumber,
   settingsToColumn,
 } from './index';
 
@@ -112,5 +113,30 @@ describe('battle outcomes', () => {
     { kind: 'win' as const, shieldsWon: 3, glassWon: 180, shield: 4, health: 90 },
   ])('round-trips $kind', (outcome) => {
     expect(parseBattleOutcome(formatBattleOutcome(outcome))).toEqual(outcome);
+  });
+});
+
+describe('numbers on the wire', () => {
+  it.each([
+    [0, '0'],
+    [12.5, '12.5'],
+    [1700000000, '1700000000'],
+    [0.0000001, '0.0000001'],
+    [1.25e-7, '0.000000125'],
+    [-3e-7, '-0.0000003'],
+    [5e-324, `0.${'0'.repeat(323)}5`],
+    [1e21, '1000000000000000000000'],
+    [1.5e21, '1500000000000000000000'],
+    [-2.5e22, '-25000000000000000000000'],
+  ])('writes %s in plain decimals as %s', (value, text) => {
+    expect(plainNumber(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
+  it('keeps small numbers plain inside records', () => {
+    const record = formatFriendWorld(0, [
+      { slot: 1, state: 1, value: 1e-7, lastFeed: 0, lastCollect: 0, power: 0, shield: 0 },
+    ]);
+    expect(record).toBe('0>1|1|0.0000001|0|0|0|0');
   });
 });

@@ -30,10 +30,28 @@ export function isSlot(slot: number): boolean {
   return Number.isInteger(slot) && slot >= 0 && slot < SLOT_COUNT;
 }
 
-/** Numbers on the wire: the shortest decimal form that reads back the same. */
-function num(value: number): string {
-  return String(value);
+/**
+ * Numbers on the wire: the shortest decimal form that reads back the same, in
+ * plain notation (0.0000001, never 1e-7), since the game reads a number by its
+ * leading digits.
+ */
+export function plainNumber(value: number): string {
+  const text = String(value);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, e);
+  const exponent = Number(text.slice(e + 1));
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  // Where the decimal point falls among the digits once the exponent is applied.
+  const at = (point < 0 ? mantissa.length : point) + exponent;
+  if (at <= 0) return `${sign}0.${'0'.repeat(-at)}${digits}`;
+  if (at >= digits.length) return sign + digits + '0'.repeat(at - digits.length);
+  return `${sign}${digits.slice(0, at)}.${digits.slice(at)}`;
 }
+
+const num = plainNumber;
 
 function joinFields(values: readonly (string | number)[]): string {
   return values.map((v) => (typeof v === 'number' ? num(v) : v)).join(SEP.field);
