@@ -337,6 +337,8 @@ export function columnToSettings(column: string): SettingsTriple {
 
 /** `friends`: ids joined by "_", or "none" for an empty list. */
 export const FRIENDS_COLUMN_PATTERN = /^(none|[0-9]+(_[0-9]+)*)$/;
+/** The most ids the `friends` column holds. */
+export const FRIENDS_MAX = 1000;
 
 export function formatFriendsColumn(ids: readonly number[]): string {
   return ids.length === 0 ? FRIENDS_NONE : ids.map(num).join(SEP.friends);

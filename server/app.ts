@@ -69,7 +69,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...rest,
     battle: { ...base.battle, ...battle },
   };
-  const store = openStore(config.database);
+  const store = openStore(config.database, { busyTimeoutMs: config.busyTimeoutMs });
   const ctx: Context = {
     store,
     config,

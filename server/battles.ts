@@ -96,22 +96,31 @@ export function claimBattle(
   });
 }
 
+/**
+ * The attacker's opponent: a hatched, living dragon of another player who is
+ * not barred, within the preferred power range where there is one, else of
+ * any power. A random point among the dragon references picks the first such
+ * dragon at or after it, so the choice costs a few index steps at any size.
+ */
 function pickOpponent(
+  store: Store,
   attacker: DragonRow,
-  all: Opponent[],
   w: BattleWeights,
   random: Random,
 ): Opponent | undefined {
-  const near = all.filter((o) => Math.abs(o.power - attacker.power) <= w.powerRange);
-  const pool = near.length > 0 ? near : all;
-  return pool[Math.floor(random() * pool.length)];
+  const from = 1 + Math.floor(random() * store.lastDragonId());
+  const { playerId, power } = attacker;
+  return (
+    store.opponent(playerId, power - w.powerRange, power + w.powerRange, from) ??
+    store.opponent(playerId, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, from)
+  );
 }
 
 function decide(store: Store, w: BattleWeights, random: Random, battle: BattleRow): string {
   const attacker = store.dragon(battle.dragonId);
   const opponent =
     attacker && attacker.state === DRAGON_STATE.hatched
-      ? pickOpponent(attacker, store.opponents(battle.playerId), w, random)
+      ? pickOpponent(store, attacker, w, random)
       : undefined;
   if (!attacker || !opponent) {
     const text = formatBattleOutcome({ kind: 'noEnemy' });

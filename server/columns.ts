@@ -1,18 +1,23 @@
 // What the update request may write: each known column of the two tables with
 // the check of its value. A rule returns the value to store, or undefined when
-// the value is refused.
+// the value is refused; `now` is the server's clock, in seconds.
 
 import {
   ALLSETTINGS_PATTERN,
   DRAGON_COLUMNS,
   DRAGON_STATE,
   FRIENDS_COLUMN_PATTERN,
+  FRIENDS_MAX,
   PLAYER_COLUMNS,
+  SEP,
   TABLE,
   type TableName,
 } from '../protocol';
 
-export type Rule = (raw: string) => string | number | undefined;
+export type Rule = (raw: string, now: number) => string | number | undefined;
+
+/** How far ahead of the server's clock a time written by the game may be, in seconds. */
+export const CLOCK_LEEWAY = 10 * 60;
 
 const WHOLE = /^[0-9]{1,16}$/;
 const REAL = /^[0-9]{1,16}(\.[0-9]+)?(e-?[0-9]{1,3})?$/i;
@@ -39,6 +44,24 @@ function pattern(re: RegExp): Rule {
   return (raw) => (re.test(raw) ? raw : undefined);
 }
 
+/** A time in seconds since the epoch, not later than the leeway past now. */
+function time(): Rule {
+  const base = whole(0);
+  return (raw, now) => {
+    const n = base(raw, now);
+    return n !== undefined && (n as number) <= now + CLOCK_LEEWAY ? n : undefined;
+  };
+}
+
+/** The ids of the friends list, at most FRIENDS_MAX of them. */
+function friendsColumn(): Rule {
+  const base = pattern(FRIENDS_COLUMN_PATTERN);
+  return (raw, now) => {
+    const ok = base(raw, now);
+    return ok !== undefined && raw.split(SEP.friends).length <= FRIENDS_MAX ? ok : undefined;
+  };
+}
+
 function oneOf(values: readonly number[]): Rule {
   return (raw) => (WHOLE.test(raw) && values.includes(Number(raw)) ? Number(raw) : undefined);
 }
@@ -47,6 +70,7 @@ const count = whole(0);
 const stage = whole(0, 4);
 const level = whole(0, 10);
 const flag = whole(0, 1);
+const moment = time();
 
 const P = PLAYER_COLUMNS;
 const D = DRAGON_COLUMNS;
@@ -60,16 +84,16 @@ export const PLAYER_RULES: Record<string, Rule> = {
   [P.feedTimeCutter]: count,
   [P.eggAutoHatcher]: count,
   [P.ALLSETTINGS]: pattern(ALLSETTINGS_PATTERN),
-  [P.friends]: pattern(FRIENDS_COLUMN_PATTERN),
-  [P.lastRewardedVideo]: count,
+  [P.friends]: friendsColumn(),
+  [P.lastRewardedVideo]: moment,
   [P.welcomePack]: flag,
 };
 
 export const DRAGON_RULES: Record<string, Rule> = {
   [D.state]: oneOf([DRAGON_STATE.buy, DRAGON_STATE.hatched, DRAGON_STATE.dead]),
   [D.maturity]: real(0, 100),
-  [D.lastFeed]: count,
-  [D.lastCollect]: count,
+  [D.lastFeed]: moment,
+  [D.lastCollect]: moment,
   [D.health]: whole(0, 100),
   [D.shield]: level,
   [D.power]: level,
@@ -86,6 +110,7 @@ export function checkWrites(
   table: TableName,
   columns: readonly string[],
   values: readonly string[],
+  now: number,
 ): CheckedWrite[] | undefined {
   if (columns.length !== values.length) return undefined;
   const rules = table === TABLE.players ? PLAYER_RULES : DRAGON_RULES;
@@ -93,7 +118,7 @@ export function checkWrites(
   for (let i = 0; i < columns.length; i++) {
     const column = columns[i]!;
     const rule = Object.hasOwn(rules, column) ? rules[column] : undefined;
-    const value = rule?.(values[i]!);
+    const value = rule?.(values[i]!, now);
     if (value === undefined) return undefined;
     writes.push({ column, value });
   }

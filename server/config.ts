@@ -42,6 +42,10 @@ export type Config = {
   battle: BattleWeights;
   /** The largest request body, in bytes. */
   bodyLimit: number;
+  /** Days a session may go unused before it ends. */
+  sessionDays: number;
+  /** How long a request waits for another process's lock on the database, in ms. */
+  busyTimeoutMs: number;
   /** Folder of the built game served at /. */
   staticRoot: string;
 };
@@ -99,6 +103,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     battle: { ...DEFAULT_BATTLE_WEIGHTS },
     bodyLimit: whole(env, 'BODY_LIMIT', 64 * 1024, 1024),
+    sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
+    busyTimeoutMs: whole(env, 'BUSY_TIMEOUT_MS', 1000),
     staticRoot: resolve(PROJECT_ROOT, text(env, 'STATIC_ROOT', 'dist')),
   };
 }

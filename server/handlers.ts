@@ -7,6 +7,7 @@ import {
   DAILY_REWARD,
   DRAGON_STATE,
   FIELD,
+  FRIENDS_MAX,
   type FriendWire,
   formatBattleStarted,
   formatDragonsReply,
@@ -22,6 +23,7 @@ import {
   RANKING_FLAG,
   REPLY,
   SEARCH_NAME_LENGTH,
+  SEP,
   splitList,
   TABLE,
   type TableName,
@@ -44,6 +46,7 @@ export type Context = {
 };
 
 const RANKING_SIZE = 100;
+const PROGRESS_DECIMALS = 4;
 const DAY = 86400;
 const INTEGER = /^-?[0-9]{1,16}$/;
 
@@ -68,7 +71,12 @@ function integer(text: string | undefined): number | undefined {
 function guard(ctx: Context, f: Fields, withVersion: boolean): SessionOwner | string {
   if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
   if (withVersion && f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
-  const player = sessionPlayer(ctx.store, f(FIELD.id), f(FIELD.token), f(FIELD.user));
+  const player = sessionPlayer(
+    ctx.store,
+    { id: f(FIELD.id), token: f(FIELD.token), user: f(FIELD.user) },
+    ctx.now(),
+    ctx.config.sessionDays * DAY,
+  );
   return player ?? REPLY.token;
 }
 
@@ -91,6 +99,8 @@ export async function login(ctx: Context, f: Fields): Promise<string> {
     if (!(await verifyPassword(pass, player.passHash, player.passSalt))) return REPLY.wrongPass;
     if (player.banned) return REPLY.banned;
   } else {
+    // The game splits replies on this word, and other players see the name.
+    if (user.includes(SEP.split)) return REPLY.wrongArguments;
     const { hash, salt } = await hashPassword(pass);
     try {
       const id = store.createPlayer({
@@ -157,7 +167,7 @@ export function update(ctx: Context, f: Fields): string {
   if (table !== TABLE.players && table !== TABLE.dragons) return REPLY.wrongArguments;
   if (col === undefined || value === undefined || dragon === undefined) return REPLY.wrongArguments;
   if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
-  const writes = checkWrites(table as TableName, splitList(col), splitList(value));
+  const writes = checkWrites(table as TableName, splitList(col), splitList(value), ctx.now());
   if (!writes) return REPLY.wrongArguments;
 
   const { store } = ctx;
@@ -194,12 +204,17 @@ export function update(ctx: Context, f: Fields): string {
   return REPLY.ok;
 }
 
+/** A stored maturity or incubation progress as the replies give it. */
+function progress(value: number): number {
+  return Math.round(value * 10 ** PROGRESS_DECIMALS) / 10 ** PROGRESS_DECIMALS;
+}
+
 /** The fields of a dragon that a visiting friend sees too. */
 function seenDragon(d: DragonRow) {
   return {
     slot: d.slot,
     state: d.state,
-    value: d.maturity,
+    value: progress(d.maturity),
     lastFeed: d.lastFeed,
     lastCollect: d.lastCollect,
     power: d.power,
@@ -219,14 +234,15 @@ export function loadDragons(ctx: Context, f: Fields): string {
 export function loadFriends(ctx: Context, f: Fields): string {
   const player = guardUnbarred(ctx, f);
   if (typeof player === 'string') return player;
+  const column = ctx.store.player(player.id)?.friends ?? '';
+  // A column written before its length was limited is read up to the limit.
+  const ids = parseFriendsColumn(column).slice(0, FRIENDS_MAX);
   const seen = new Set<number>([player.id]);
   const friends: FriendWire[] = [];
-  const column = ctx.store.player(player.id)?.friends ?? '';
-  for (const id of parseFriendsColumn(column)) {
-    if (seen.has(id)) continue;
-    seen.add(id);
-    const friend = ctx.store.player(id);
-    if (friend) friends.push({ id: friend.id, name: friend.name, since: friend.created });
+  for (const friend of ctx.store.friends(ids)) {
+    if (seen.has(friend.id)) continue;
+    seen.add(friend.id);
+    friends.push({ id: friend.id, name: friend.name, since: friend.created });
   }
   return formatFriendsReply(friends);
 }
@@ -285,5 +301,5 @@ export function claim(ctx: Context, f: Fields): string {
 export function ranking(ctx: Context, f: Fields): string {
   if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
   if (f(FIELD.ranking) !== RANKING_FLAG) return REPLY.noData;
-  return formatRanking(ctx.store.ranking(RANKING_SIZE));
+  return formatRanking(ctx.store.ranking(RANKING_SIZE, ctx.now()));
 }

@@ -1,5 +1,6 @@
 // Accounts and sessions: scrypt password hashes with a salt per account, and
-// one live session per account, its token random and kept only as a hash.
+// one live session per account, its token random and kept only as a hash. A
+// session that answers nothing for the set number of days ends.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { SessionOwner, Store } from './store';
@@ -51,14 +52,27 @@ const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 const ID_PATTERN = /^[1-9][0-9]{0,15}$/;
 
 /**
+ * How stale a session's last use may grow before a request writes it again:
+ * the common request reads its session and writes nothing of it.
+ */
+export const SESSION_TOUCH_SECONDS = 3600;
+
+export type SessionHead = {
+  id: string | undefined;
+  token: string | undefined;
+  user: string | undefined;
+};
+
+/**
  * The account whose live session the request head names, or undefined when
- * the id, token or user name do not match it.
+ * the id, token or user name do not match it, or when the session has been
+ * unused for longer than `idleSeconds`.
  */
 export function sessionPlayer(
   store: Store,
-  id: string | undefined,
-  token: string | undefined,
-  user: string | undefined,
+  { id, token, user }: SessionHead,
+  now: number,
+  idleSeconds: number,
 ): SessionOwner | undefined {
   if (id === undefined || token === undefined || user === undefined) return undefined;
   if (!ID_PATTERN.test(id) || !TOKEN_PATTERN.test(token)) return undefined;
@@ -68,5 +82,7 @@ export function sessionPlayer(
   if (owner.tokenHash.length !== given.length || !timingSafeEqual(given, owner.tokenHash)) {
     return undefined;
   }
+  if (now - owner.lastUsed > idleSeconds) return undefined;
+  if (now - owner.lastUsed >= SESSION_TOUCH_SECONDS) store.touchSession(owner.id, now);
   return owner;
 }

@@ -70,6 +70,9 @@ export const WRITABLE_DRAGON_COLUMNS: readonly string[] = Object.values(DRAGON_C
   (c) => c !== DRAGON_COLUMNS.state,
 );
 
+/** How long a ranking read is served again, in seconds. */
+export const RANKING_KEEP_SECONDS = 5;
+
 const LIVE = `state IN (${DRAGON_STATE.egg}, ${DRAGON_STATE.hatched})`;
 
 const SCHEMA = `
@@ -110,10 +113,13 @@ CREATE TABLE IF NOT EXISTS dragons (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS dragonsLiveSlot ON dragons(playerId, slot) WHERE ${LIVE};
 CREATE INDEX IF NOT EXISTS dragonsHatched ON dragons(state, power);
+CREATE INDEX IF NOT EXISTS playersRanking ON players(wins DESC, losses, nameKey)
+  WHERE wins + losses > 0;
 CREATE TABLE IF NOT EXISTS sessions (
   playerId INTEGER PRIMARY KEY REFERENCES players(id),
   tokenHash BLOB NOT NULL,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  lastUsed INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS battles (
   id INTEGER PRIMARY KEY,
@@ -131,7 +137,11 @@ CREATE INDEX IF NOT EXISTS battlesDragon ON battles(dragonId);
 CREATE INDEX IF NOT EXISTS battlesPlayerSlot ON battles(playerId, slot);
 `;
 
-export type SessionOwner = Pick<PlayerRow, 'id' | 'name' | 'banned'> & { tokenHash: Buffer };
+export type SessionOwner = Pick<PlayerRow, 'id' | 'name' | 'banned'> & {
+  tokenHash: Buffer;
+  /** When the session last answered a request, in seconds (kept to the hour). */
+  lastUsed: number;
+};
 
 export type NewPlayer = {
   name: string;
@@ -149,16 +159,39 @@ export type Opponent = {
   shield: number;
 };
 
+export type Friend = { id: number; name: string; created: number };
+
+export type RankingRow = { name: string; wins: number; losses: number };
+
+export type StoreOptions = {
+  /**
+   * How long a statement waits for another connection's lock before it fails,
+   * in milliseconds. The wait holds the server's only thread, so it is short.
+   */
+  busyTimeoutMs?: number;
+};
+
 export type Store = ReturnType<typeof openStore>;
 
-export function openStore(file: string) {
+/** Brings a database made by an earlier version of the server up to this schema. */
+function migrate(db: Database.Database): void {
+  const sessionColumns = db.pragma('table_info(sessions)') as { name: string }[];
+  if (!sessionColumns.some((c) => c.name === 'lastUsed')) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN lastUsed INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET lastUsed = created;`);
+  }
+}
+
+export function openStore(file: string, options: StoreOptions = {}) {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: options.busyTimeoutMs ?? 1000 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    migrate(db);
+  })();
 
   const playerWrites = new Map(
     WRITABLE_PLAYER_COLUMNS.map((c) => [
@@ -193,13 +226,15 @@ export function openStore(file: string) {
       'UPDATE players SET wins = wins + @wins, losses = losses + @losses WHERE id = @id',
     ),
     setSession: db.prepare(
-      `INSERT INTO sessions (playerId, tokenHash, created) VALUES (?, ?, ?)
-       ON CONFLICT(playerId) DO UPDATE SET tokenHash = excluded.tokenHash, created = excluded.created`,
+      `INSERT INTO sessions (playerId, tokenHash, created, lastUsed) VALUES (@playerId, @tokenHash, @now, @now)
+       ON CONFLICT(playerId) DO UPDATE SET tokenHash = excluded.tokenHash, created = excluded.created,
+       lastUsed = excluded.lastUsed`,
     ),
     sessionOwner: db.prepare(
-      `SELECT p.id, p.name, p.banned, s.tokenHash FROM sessions s JOIN players p ON p.id = s.playerId
-       WHERE s.playerId = ?`,
+      `SELECT p.id, p.name, p.banned, s.tokenHash, s.lastUsed FROM sessions s
+       JOIN players p ON p.id = s.playerId WHERE s.playerId = ?`,
     ),
+    touchSession: db.prepare('UPDATE sessions SET lastUsed = ? WHERE playerId = ?'),
     liveDragon: db.prepare(`SELECT * FROM dragons WHERE playerId = ? AND slot = ? AND ${LIVE}`),
     dragonById: db.prepare('SELECT * FROM dragons WHERE id = ?'),
     liveDragonsWithBattle: db.prepare(
@@ -212,9 +247,19 @@ export function openStore(file: string) {
     ),
     setDragonState: db.prepare('UPDATE dragons SET state = ? WHERE id = ?'),
     setDragonShieldHealth: db.prepare('UPDATE dragons SET shield = ?, health = ? WHERE id = ?'),
-    opponents: db.prepare(
-      `SELECT id, playerId, power, maturity, shield FROM dragons
-       WHERE state = ${DRAGON_STATE.hatched} AND playerId != ? ORDER BY id`,
+    lastDragonId: db.prepare('SELECT MAX(id) FROM dragons').pluck(),
+    // Both walk the index of hatched dragons by power: a few steps at any size.
+    hatchedPowerFrom: db
+      .prepare(
+        `SELECT power FROM dragons WHERE state = ${DRAGON_STATE.hatched} AND power >= ? AND power <= ?
+         ORDER BY power LIMIT 1`,
+      )
+      .pluck(),
+    opponentFrom: db.prepare(
+      `SELECT d.id, d.playerId, d.power, d.maturity, d.shield FROM dragons d
+       JOIN players p ON p.id = d.playerId
+       WHERE d.state = ${DRAGON_STATE.hatched} AND d.power = ? AND d.id >= ? AND d.playerId != ?
+       AND p.banned = 0 ORDER BY d.id LIMIT 1`,
     ),
     insertBattle: db.prepare(
       `INSERT INTO battles (playerId, dragonId, slot, shields, hearts, started, ends)
@@ -232,11 +277,34 @@ export function openStore(file: string) {
     decideBattle: db.prepare(
       'UPDATE battles SET outcome = ?, opponentDragonId = ? WHERE id = ? AND outcome IS NULL',
     ),
+    // Read in the order of its own index, which holds only those who fought.
     ranking: db.prepare(
       `SELECT name, wins, losses FROM players WHERE wins + losses > 0
        ORDER BY wins DESC, losses ASC, nameKey ASC LIMIT ?`,
     ),
+    // The ids in the order given, each looked up by its key.
+    friends: db.prepare(
+      `SELECT p.id, p.name, p.created FROM json_each(?) j CROSS JOIN players p ON p.id = j.value
+       ORDER BY j.key`,
+    ),
   };
+
+  /** The ranking last read, kept until a result is counted or it is a few seconds old. */
+  let ranking: { limit: number; at: number; rows: RankingRow[] } | undefined;
+
+  /** The first opponent at or after dragon `from`, with a power from `low` to `high`. */
+  function opponentFrom(playerId: number, low: number, high: number, from: number) {
+    let best: Opponent | undefined;
+    for (
+      let power = q.hatchedPowerFrom.get(low, high) as number | undefined;
+      power !== undefined;
+      power = q.hatchedPowerFrom.get(power + 1, high) as number | undefined
+    ) {
+      const found = q.opponentFrom.get(power, from, playerId) as Opponent | undefined;
+      if (found && (!best || found.id < best.id)) best = found;
+    }
+    return best;
+  }
 
   const inTransaction = db.transaction((fn: () => unknown) => fn());
 
@@ -262,11 +330,14 @@ export function openStore(file: string) {
         glass: items.glass ?? 0,
       }),
     takeShields: (id: number, count: number) => void q.takeShields.run(count, id),
-    addResult: (id: number, won: boolean) =>
-      void q.addResult.run({ id, wins: won ? 1 : 0, losses: won ? 0 : 1 }),
+    addResult(id: number, won: boolean): void {
+      q.addResult.run({ id, wins: won ? 1 : 0, losses: won ? 0 : 1 });
+      ranking = undefined;
+    },
     /** Ends the account's earlier session, if any, and keeps this one. */
     setSession: (playerId: number, tokenHash: Buffer, now: number) =>
-      void q.setSession.run(playerId, tokenHash, now),
+      void q.setSession.run({ playerId, tokenHash, now }),
+    touchSession: (playerId: number, now: number) => void q.touchSession.run(now, playerId),
     /** The account of a live session, with the hash of its token. */
     sessionOwner: (playerId: number) => q.sessionOwner.get(playerId) as SessionOwner | undefined,
     /** `column` must be one of WRITABLE_PLAYER_COLUMNS. */
@@ -292,8 +363,15 @@ export function openStore(file: string) {
       if (!stmt) throw new Error(`not a writable dragon column: ${column}`);
       stmt.run(value, id);
     },
-    /** Hatched, living dragons of every other player. */
-    opponents: (playerId: number) => q.opponents.all(playerId) as Opponent[],
+    /** The highest dragon reference given so far (0 before the first). */
+    lastDragonId: () => (q.lastDragonId.get() as number | null) ?? 0,
+    /**
+     * A hatched, living dragon of another player who is not barred, with a
+     * power from `low` to `high`: the first by reference at or after `from`,
+     * else the first of all.
+     */
+    opponent: (playerId: number, low: number, high: number, from: number) =>
+      opponentFrom(playerId, low, high, from) ?? opponentFrom(playerId, low, high, 0),
 
     insertBattle: (b: Omit<BattleRow, 'id' | 'outcome' | 'opponentDragonId'>) =>
       Number(q.insertBattle.run(b).lastInsertRowid),
@@ -305,7 +383,14 @@ export function openStore(file: string) {
     /** Stores the outcome unless one is stored already; true when this call stored it. */
     decideBattle: (id: number, outcome: string, opponentDragonId: number | null) =>
       q.decideBattle.run(outcome, opponentDragonId, id).changes === 1,
-    ranking: (limit: number) =>
-      q.ranking.all(limit) as { name: string; wins: number; losses: number }[],
+    /** Up to `limit` players who fought, best first; kept for a few seconds of `now`. */
+    ranking(limit: number, now: number): RankingRow[] {
+      if (!ranking || ranking.limit !== limit || now - ranking.at >= RANKING_KEEP_SECONDS) {
+        ranking = { limit, at: now, rows: q.ranking.all(limit) as RankingRow[] };
+      }
+      return ranking.rows;
+    },
+    /** The players of these ids that exist, in the order given (repeats included). */
+    friends: (ids: readonly number[]) => q.friends.all(JSON.stringify(ids)) as Friend[],
   };
 }
