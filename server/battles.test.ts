@@ -214,6 +214,69 @@ describe(PATHS.claimBattle, () => {
     expect(first.every((t) => /^(win\|1\|\d+\|0\|100|lose\|0\|100)$/.test(t))).toBe(true);
   });
 
+  type Rival = { power: number; state?: 'egg' | 'dead'; banned?: boolean; own?: boolean };
+  it.each<[string, Record<string, Rival>, string[]]>([
+    [
+      'each near rival, at random',
+      { Ash: { power: 4 }, Bo: { power: 5 }, Cy: { power: 6 } },
+      ['Ash', 'Bo', 'Cy'],
+    ],
+    [
+      'a near rival over far ones',
+      { Ash: { power: 6 }, Bo: { power: 9 }, Cy: { power: 0 } },
+      ['Ash'],
+    ],
+    ['any rival when none is near', { Bo: { power: 9 }, Cy: { power: 0 } }, ['Bo', 'Cy']],
+    [
+      'no barred player, even a near one',
+      { Ash: { power: 5, banned: true }, Bo: { power: 9 } },
+      ['Bo'],
+    ],
+    [
+      'no egg and no dead dragon',
+      { Ash: { power: 5, state: 'egg' }, Cy: { power: 5, state: 'dead' }, Bo: { power: 9 } },
+      ['Bo'],
+    ],
+    [
+      "none of the player's own dragons",
+      { Ember: { power: 5, own: true }, Bo: { power: 9 } },
+      ['Bo'],
+    ],
+    ['nobody when only barred players fight', { Ash: { power: 5, banned: true } }, []],
+  ])('picks %s', async (_c, rivals, expected) => {
+    await server(5);
+    const s = await player('Ember');
+    await hatched(s, 0, { power: 5 });
+    for (const [name, rival] of Object.entries(rivals)) {
+      const r = rival.own ? s : await player(name);
+      const slot = rival.own ? 1 : 0;
+      if (rival.state === 'egg') {
+        await update(app, r, 'dragons', 'state', 999, slot);
+        await update(app, r, 'dragons', 'power', rival.power, slot);
+      } else {
+        await hatched(r, slot, { power: rival.power });
+        if (rival.state === 'dead') await update(app, r, 'dragons', 'state', 998, slot);
+      }
+      if (rival.banned) app.store.setBanned(r.id, true);
+    }
+    const replies = new Set<string>();
+    for (let round = 0; round < 20; round++) {
+      await update(app, s, 'dragons', 'lastFeed', clock, 0);
+      await fight(s, 0);
+      clock += 3600;
+      replies.add((await claim(s, 0)).split('|')[0]!);
+    }
+    const picked = Object.keys(rivals)
+      .filter((name) => name !== 'Ember')
+      .filter((name) => {
+        const p = app.store.playerByName(name)!;
+        return p.wins + p.losses > 0;
+      });
+    expect(picked).toEqual(expected);
+    if (expected.length === 0) expect([...replies]).toEqual(['noEnemy']);
+    else expect(replies.has('noEnemy')).toBe(false);
+  });
+
   it("finds no battle through another player's dragon reference", async () => {
     await server();
     const s = await player('Ember');

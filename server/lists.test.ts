@@ -1,16 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../protocol';
 import { BUILD_CODE, head, login, post, type Session, update } from '../test/node/inject';
 import { buildServer } from './app';
+import { RANKING_KEEP_SECONDS } from './store';
 
 const T0 = 1_700_000_000;
 let app: FastifyInstance;
 let s: Session;
 let ash: Session;
+let clock = T0;
 
 beforeEach(async () => {
-  app = await buildServer({ serveStatic: false, now: () => T0 });
+  clock = T0;
+  app = await buildServer({ serveStatic: false, now: () => clock });
   s = await login(app, 'Ember', 'secret1');
   ash = await login(app, 'Ash', 'secret1');
 });
@@ -74,6 +81,14 @@ describe(PATHS.loadFriends, () => {
     },
   );
 
+  it('reads a column written before its length was limited up to the limit', async () => {
+    const unknown = Array.from({ length: 999 }, (_, i) => 1000 + i);
+    app.store.writePlayer(s.id, 'friends', [...unknown, ash.id, 5000, s.id].join('_'));
+    expect(await post(app, PATHS.loadFriends, head(s))).toBe(`loginValid/${ash.id}|Ash|${T0}`);
+    app.store.writePlayer(s.id, 'friends', [...unknown, 5000, ash.id].join('_'));
+    expect(await post(app, PATHS.loadFriends, head(s))).toBe('noData');
+  });
+
   it('lists several friends in the order of the column', async () => {
     const bo = await login(app, 'Bo', 'secret1');
     await update(app, s, 'players', 'friends', `${bo.id}_${ash.id}`);
@@ -119,6 +134,23 @@ describe(PATHS.viewFriend, () => {
     ['-4', '0>noData'],
   ])('answers the friend id %s with %s', async (friend, expected) => {
     expect(await post(app, PATHS.viewFriend, head(s, { friend }))).toBe(expected);
+  });
+
+  it.each([
+    ['12.5', '12.5'],
+    ['12.34567', '12.3457'],
+    ['0.00005', '0.0001'],
+    ['0.00004', '0'],
+    ['0.0000001', '0'],
+    ['1e-7', '0'],
+    ['99.99999', '100'],
+  ])('shows a progress written as %s as %s', async (written, shown) => {
+    await update(app, ash, 'dragons', 'state', 999, 2);
+    expect(await update(app, ash, 'dragons', 'maturity', written, 2)).toBe('ok');
+    expect(await post(app, PATHS.viewFriend, head(s, { friend: ash.id }))).toBe(
+      `0>2|1|${shown}|0|0|0|0`,
+    );
+    expect((await post(app, PATHS.loadDragons, head(ash))).split('|')[2]).toBe(shown);
   });
 
   it("shows the friend's stage and live rows only", async () => {
@@ -177,5 +209,31 @@ describe(PATHS.ranking, () => {
     expect(plates.slice(0, 3)).toEqual(['Bea|3|0', 'abe|3|1', 'Zed|3|1']);
     expect(reply).not.toContain('Loser');
     expect(reply).not.toContain('Ember');
+  });
+
+  it('keeps the ranking for a few seconds, and until a result is counted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'scalebrood-ranking-'));
+    const database = join(dir, 'game.sqlite');
+    const ranked = await buildServer({ database, serveStatic: false, now: () => clock });
+    const other = new Database(database);
+    try {
+      const ember = (await login(ranked, 'Ember', 'secret1')).id;
+      const ranking = () => post(ranked, PATHS.ranking, { ranking: '1', coe: BUILD_CODE });
+      ranked.store.addResult(ember, true);
+      expect(await ranking()).toBe('Ember|1|0');
+      // Another process counts a win: not seen while the ranking is kept.
+      other.prepare('UPDATE players SET wins = 5 WHERE id = ?').run(ember);
+      clock += RANKING_KEEP_SECONDS - 1;
+      expect(await ranking()).toBe('Ember|1|0');
+      clock += 1;
+      expect(await ranking()).toBe('Ember|5|0');
+      other.prepare('UPDATE players SET wins = 7 WHERE id = ?').run(ember);
+      ranked.store.addResult(ember, false);
+      expect(await ranking()).toBe('Ember|7|1');
+    } finally {
+      other.close();
+      await ranked.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

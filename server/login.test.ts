@@ -32,6 +32,8 @@ describe('login.php', () => {
     ['a name of 33 characters', { user: 'a'.repeat(33), pass: 'secret1' }, 'wrongArguments'],
     ['a password of 1 character', { user: 'Ember', pass: 's' }, 'wrongArguments'],
     ['an accented name', { user: 'Émile', pass: 'secret1' }, 'wrongArguments'],
+    ['a new name holding SPLIT', { user: 'xSPLITx', pass: 'secret1' }, 'wrongArguments'],
+    ['a new name that is SPLIT', { user: 'SPLIT', pass: 'secret1' }, 'wrongArguments'],
     ['no name', { pass: 'secret1' }, 'wrongArguments'],
     ['no password', { user: 'Ember' }, 'wrongArguments'],
   ])('refuses %s', async (_case, fields, expected) => {
@@ -84,6 +86,40 @@ describe('login.php', () => {
     expect(second.token).not.toBe(first.token);
     expect(await update(app, first, 'players', 'dragonGlass', 5)).toBe('token');
     expect(await update(app, second, 'players', 'dragonGlass', 5)).toBe('ok');
+  });
+
+  it.each([
+    ['used again within the days', 30, [30 * DAY], 'ok'],
+    ['unused one second too long', 30, [30 * DAY + 1], 'token'],
+    ['kept alive by its use', 30, [20 * DAY, 20 * DAY, 20 * DAY], 'ok'],
+    ['unused past a shorter setting', 2, [DAY, 2 * DAY + 1], 'token'],
+  ])('ends a session %s', async (_case, sessionDays, gaps, expected) => {
+    const days = await buildServer({ sessionDays, now: () => clock, serveStatic: false });
+    const s = await login(days, 'Ember', 'secret1');
+    const replies: string[] = [];
+    for (const gap of gaps) {
+      clock += gap;
+      replies.push(await update(days, s, 'players', 'dragonGlass', 5));
+    }
+    expect(replies.at(-1)).toBe(expected);
+    expect(replies.slice(0, -1).every((r) => r === 'ok')).toBe(true);
+    // A new login opens a new session at once.
+    expect(await update(days, await login(days, 'Ember', 'secret1'), 'players', 'uEnv', 1)).toBe(
+      'ok',
+    );
+    await days.close();
+  });
+
+  it('writes the last use of a session at most once an hour', async () => {
+    const s = await login(app, 'Ember', 'secret1');
+    const lastUsed = () => app.store.sessionOwner(s.id)?.lastUsed;
+    const start = clock;
+    clock += 3599;
+    await update(app, s, 'players', 'dragonGlass', 5);
+    expect(lastUsed()).toBe(start);
+    clock += 1;
+    await post(app, PATHS.loadDragons, { id: s.id, token: s.token, user: s.user, coe: BUILD_CODE });
+    expect(lastUsed()).toBe(clock);
   });
 
   it('bars a banned account, and its live session can no longer write', async () => {

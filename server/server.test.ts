@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PATHS, parseDragonsReply, parseLoginRecord } from '../protocol';
 import { head, login, post, update } from '../test/node/inject';
@@ -39,6 +40,41 @@ describe('the database file', () => {
       'wrongPass',
     );
     await second.close();
+  });
+
+  it('keeps the sessions of a database from before sessions could end', async () => {
+    const database = join(dir, 'older.sqlite');
+    const first = await buildServer({ database, serveStatic: false });
+    const s = await login(first, 'Ember', 'secret1');
+    await first.close();
+    const older = new Database(database);
+    older.exec('ALTER TABLE sessions DROP COLUMN lastUsed');
+    older.close();
+    const second = await buildServer({ database, serveStatic: false });
+    expect(await update(second, s, 'players', 'uFlash', 2)).toBe('ok');
+    await second.close();
+  });
+
+  it("waits only a moment for another process's write lock, and reads meanwhile", async () => {
+    const database = join(dir, 'locked.sqlite');
+    const app = await buildServer({ database, serveStatic: false, busyTimeoutMs: 200 });
+    const s = await login(app, 'Ember', 'secret1');
+    const other = new Database(database);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      other.exec('UPDATE players SET uEnv = 1');
+      const started = performance.now();
+      expect(await update(app, s, 'players', 'dragonGlass', 5)).toBe('dbError');
+      const waited = performance.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(150);
+      expect(waited).toBeLessThan(1000);
+      expect(await post(app, PATHS.loadDragons, head(s))).toBe('noData');
+      other.exec('COMMIT');
+      expect(await update(app, s, 'players', 'dragonGlass', 5)).toBe('ok');
+    } finally {
+      other.close();
+      await app.close();
+    }
   });
 });
 
@@ -181,6 +217,8 @@ describe('settings', () => {
       startingGlass: 100,
       buildCode: 'web1',
       gameVersion: 161,
+      sessionDays: 30,
+      busyTimeoutMs: 1000,
     });
     expect(defaults.database).toMatch(/data[/\\]game\.sqlite$/);
     const set = loadConfig({
@@ -191,6 +229,8 @@ describe('settings', () => {
       BUILD_CODE: 'web7',
       GAME_VERSION: '162',
       RANKING_PATH: 'top.php',
+      SESSION_DAYS: '7',
+      BUSY_TIMEOUT_MS: '250',
     });
     expect(set).toMatchObject({
       port: 9000,
@@ -199,9 +239,12 @@ describe('settings', () => {
       startingGlass: 5,
       buildCode: 'web7',
       gameVersion: 162,
+      sessionDays: 7,
+      busyTimeoutMs: 250,
     });
     expect(set.paths.ranking).toBe('top.php');
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(() => loadConfig({ SESSION_DAYS: '0' })).toThrow(/SESSION_DAYS/);
     expect(() => loadConfig({ RANKING_PATH: '../x' })).toThrow(/RANKING_PATH/);
   });
 

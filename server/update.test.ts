@@ -4,11 +4,15 @@ import { PATHS, parseDragonsReply } from '../protocol';
 import { BUILD_CODE, head, login, post, type Session, update } from '../test/node/inject';
 import { buildServer } from './app';
 
+const T0 = 1_700_000_000;
+const LATER = T0 + 600;
+const TOO_LATE = T0 + 601;
+const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 2).join('_');
 let app: FastifyInstance;
 let s: Session;
 
 beforeEach(async () => {
-  app = await buildServer({ serveStatic: false });
+  app = await buildServer({ serveStatic: false, now: () => T0 });
   s = await login(app, 'Ember', 'secret1');
 });
 afterEach(() => app.close());
@@ -37,6 +41,11 @@ describe('processUpdate.php: the player row', () => {
     ['friends', '2,3', 'wrongArguments'],
     ['friends', '_2', 'wrongArguments'],
     ['friends', '', 'wrongArguments'],
+    ['friends', ids(1000), 'ok'],
+    ['friends', ids(1001), 'wrongArguments'],
+    ['lastRewardedVideo', String(LATER), 'ok'],
+    ['lastRewardedVideo', String(TOO_LATE), 'wrongArguments'],
+    ['lastRewardedVideo', '9007199254740991', 'wrongArguments'],
     ['dragonGlass', '-1', 'wrongArguments'],
     ['dragonGlass', '1.5', 'wrongArguments'],
     ['dragonGlass', 'abc', 'wrongArguments'],
@@ -136,6 +145,12 @@ describe('processUpdate.php: the dragon rows', () => {
     ['power', '11', 'wrongArguments'],
     ['shield', '-1', 'wrongArguments'],
     ['lastCollectSPLITlastFeed', '1700000000SPLIT0', 'ok'],
+    ['lastFeed', String(LATER), 'ok'],
+    ['lastFeed', String(TOO_LATE), 'wrongArguments'],
+    ['lastFeed', '9007199254740991', 'wrongArguments'],
+    ['lastCollect', String(LATER), 'ok'],
+    ['lastCollect', String(TOO_LATE), 'wrongArguments'],
+    ['healthSPLITlastFeed', `50SPLIT${TOO_LATE}`, 'wrongArguments'],
     ['state', '1', 'wrongArguments'],
     ['state', '5', 'wrongArguments'],
     ['name', 'x', 'wrongArguments'],
