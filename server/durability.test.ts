@@ -1,0 +1,138 @@
+// The real server in a process of its own, on a database file, killed during
+// a burst of writes: every write it acknowledged is there after a restart, and
+// the file is intact.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
+import { BUILD_CODE } from '../test/node/inject';
+import { PROJECT_ROOT } from './config';
+
+const WRITERS = 24;
+const dir = mkdtempSync(join(tmpdir(), 'scalebrood-durable-'));
+const database = join(dir, 'game.sqlite');
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function send(url: string, path: string, fields: Record<string, string | number>) {
+  const res = await fetch(`${url}/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  });
+  return res.text();
+}
+
+/** `npm run server` on a free port and the test's database; resolves once it answers. */
+async function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: database },
+    stdio: 'ignore',
+  });
+  children.push(child);
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 200; tries++) {
+    if (child.exitCode !== null) throw new Error(`the server stopped (${child.exitCode})`);
+    try {
+      await send(url, PATHS.ranking, { ranking: 1, coe: BUILD_CODE });
+      return { child, url };
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  throw new Error('the server did not answer');
+}
+
+const stopped = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+
+const loginFields = (user: string) => ({
+  [FIELD.user]: user,
+  [FIELD.pass]: 'secret1',
+  [FIELD.androidv]: GAME_VERSION,
+  [FIELD.coe]: BUILD_CODE,
+});
+
+describe('a server killed during a burst of writes', () => {
+  it('keeps every acknowledged write, and its database is intact', async () => {
+    let { child, url } = await startServer();
+    const names = Array.from({ length: WRITERS }, (_, i) => `Writer${i}`);
+    const sessions = await Promise.all(
+      names.map(async (user) => parseLoginRecord(await send(url, PATHS.login, loginFields(user)))),
+    );
+
+    // Each writer sends its writes one after another, as the game does: a
+    // single column, then two columns in one transaction, counting up.
+    const acked = names.map(() => ({ single: 0, pair: 0, sent: 0 }));
+    let killed = false;
+    const writer = async (w: number) => {
+      const s = sessions[w]!;
+      const head = { id: s.id, token: s.token, user: s.user };
+      const tail = { table: 'players', dragon: -1, androidv: GAME_VERSION, coe: BUILD_CODE };
+      for (let n = 1; !killed; n++) {
+        const pair = n % 2 === 0;
+        const write = pair
+          ? { col: 'potionPowerUPSPLITshieldPowerUP', value: `${n}SPLIT${n}` }
+          : { col: 'dragonGlass', value: String(n) };
+        acked[w]!.sent = n;
+        let reply: string;
+        try {
+          reply = await send(url, PATHS.update, { ...head, ...write, ...tail });
+        } catch {
+          return;
+        }
+        expect(reply).toBe('ok');
+        if (pair) acked[w]!.pair = n;
+        else acked[w]!.single = n;
+      }
+    };
+    const burst = Promise.all(names.map((_, w) => writer(w)));
+    await new Promise((r) => setTimeout(r, 600));
+    child.kill('SIGKILL');
+    killed = true;
+    await stopped(child);
+    await burst;
+    expect(acked.every((a) => a.single > 10 && a.pair > 10)).toBe(true);
+
+    const file = new Database(database);
+    expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+    file.close();
+
+    ({ child, url } = await startServer());
+    for (const [w, user] of names.entries()) {
+      const record = parseLoginRecord(await send(url, PATHS.login, loginFields(user)));
+      const { single, pair, sent } = acked[w]!;
+      // The last write sent may have been stored without its reply arriving.
+      expect(record.dragonGlass).toBeGreaterThanOrEqual(single);
+      expect(record.potionPowerUP).toBeGreaterThanOrEqual(pair);
+      expect(Math.max(record.dragonGlass, record.potionPowerUP)).toBeLessThanOrEqual(sent);
+      expect(record.shieldPowerUP).toBe(record.potionPowerUP);
+    }
+    child.kill('SIGTERM');
+    await stopped(child);
+  }, 30_000);
+});
