@@ -277,6 +277,31 @@ describe(PATHS.claimBattle, () => {
     else expect(replies.has('noEnemy')).toBe(false);
   });
 
+  it('picks near rivals about as often as each other, however their references lie', async () => {
+    await server(8);
+    const s = await player('Ember');
+    await hatched(s, 0, { power: 5 });
+    const ash = await player('Ash');
+    await hatched(ash, 0, { power: 5 });
+    const bo = await player('Bo');
+    // Ended eggs leave a long run of references before Bo's dragon.
+    for (let i = 0; i < 30; i++) {
+      await update(app, bo, 'dragons', 'state', 999, 1);
+      await update(app, bo, 'dragons', 'state', 998, 1);
+    }
+    await hatched(bo, 0, { power: 5 });
+    for (let round = 0; round < 40; round++) {
+      await update(app, s, 'dragons', 'lastFeed', clock, 0);
+      await fight(s, 0);
+      clock += 3600;
+      await claim(s, 0);
+    }
+    const picks = (p: Session) => counts(p).wins + counts(p).losses;
+    expect(picks(ash) + picks(bo)).toBe(40);
+    expect(picks(ash)).toBeGreaterThanOrEqual(10);
+    expect(picks(bo)).toBeGreaterThanOrEqual(10);
+  });
+
   it("finds no battle through another player's dragon reference", async () => {
     await server();
     const s = await player('Ember');

@@ -96,11 +96,14 @@ export function claimBattle(
   });
 }
 
+/** How many dragon references are drawn at random to find an opponent. */
+const OPPONENT_DRAWS = 64;
+
 /**
  * The attacker's opponent: a hatched, living dragon of another player who is
  * not barred, within the preferred power range where there is one, else of
- * any power. A random point among the dragon references picks the first such
- * dragon at or after it, so the choice costs a few index steps at any size.
+ * any power, picked at random. References drawn at random are looked up one
+ * by one, so the choice costs a few key lookups at any size.
  */
 function pickOpponent(
   store: Store,
@@ -108,11 +111,12 @@ function pickOpponent(
   w: BattleWeights,
   random: Random,
 ): Opponent | undefined {
-  const from = 1 + Math.floor(random() * store.lastDragonId());
+  const last = store.lastDragonId();
+  const draws = Array.from({ length: OPPONENT_DRAWS }, () => 1 + Math.floor(random() * last));
   const { playerId, power } = attacker;
   return (
-    store.opponent(playerId, power - w.powerRange, power + w.powerRange, from) ??
-    store.opponent(playerId, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, from)
+    store.opponent(playerId, power - w.powerRange, power + w.powerRange, draws) ??
+    store.opponent(playerId, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, draws)
   );
 }
 

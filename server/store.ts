@@ -261,6 +261,13 @@ export function openStore(file: string, options: StoreOptions = {}) {
        WHERE d.state = ${DRAGON_STATE.hatched} AND d.power = ? AND d.id >= ? AND d.playerId != ?
        AND p.banned = 0 ORDER BY d.id LIMIT 1`,
     ),
+    // The first of the drawn references that is an opponent, each looked up by its key.
+    opponentAmong: db.prepare(
+      `SELECT d.id, d.playerId, d.power, d.maturity, d.shield FROM json_each(@draws) j
+       CROSS JOIN dragons d ON d.id = j.value CROSS JOIN players p ON p.id = d.playerId
+       WHERE d.state = ${DRAGON_STATE.hatched} AND d.power BETWEEN @low AND @high
+       AND d.playerId != @playerId AND p.banned = 0 ORDER BY j.key LIMIT 1`,
+    ),
     insertBattle: db.prepare(
       `INSERT INTO battles (playerId, dragonId, slot, shields, hearts, started, ends)
        VALUES (@playerId, @dragonId, @slot, @shields, @hearts, @started, @ends)`,
@@ -367,11 +374,17 @@ export function openStore(file: string, options: StoreOptions = {}) {
     lastDragonId: () => (q.lastDragonId.get() as number | null) ?? 0,
     /**
      * A hatched, living dragon of another player who is not barred, with a
-     * power from `low` to `high`: the first by reference at or after `from`,
-     * else the first of all.
+     * power from `low` to `high`: the first of the drawn references that is
+     * one (a fair draw among them all), else, when they are few among the
+     * references and the draws all miss, the first by reference at or after
+     * the first draw, or the first of all.
      */
-    opponent: (playerId: number, low: number, high: number, from: number) =>
-      opponentFrom(playerId, low, high, from) ?? opponentFrom(playerId, low, high, 0),
+    opponent: (playerId: number, low: number, high: number, draws: readonly number[]) =>
+      (q.opponentAmong.get({ draws: JSON.stringify(draws), low, high, playerId }) as
+        | Opponent
+        | undefined) ??
+      opponentFrom(playerId, low, high, draws[0] ?? 0) ??
+      opponentFrom(playerId, low, high, 0),
 
     insertBattle: (b: Omit<BattleRow, 'id' | 'outcome' | 'opponentDragonId'>) =>
       Number(q.insertBattle.run(b).lastInsertRowid),
