@@ -155,7 +155,16 @@ export async function login(ctx: Context, f: Fields): Promise<string> {
 
 class Owned extends Error {}
 
-export function update(ctx: Context, f: Fields): string {
+/**
+ * The game's most frequent request. Its session check and writes run in the
+ * transaction shared by the requests of the moment: it answers once they are
+ * committed.
+ */
+export function update(ctx: Context, f: Fields): Promise<string> {
+  return ctx.store.queued(() => updateNow(ctx, f));
+}
+
+function updateNow(ctx: Context, f: Fields): string {
   const player = guard(ctx, f, true);
   if (typeof player === 'string') return player;
   if (player.banned) return REPLY.violation;

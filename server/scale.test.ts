@@ -4,47 +4,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PATHS } from '../protocol';
+import { BIG_GAME, seedBigGame } from '../test/node/big-game';
 import { BUILD_CODE, head, login, post, type Session, update } from '../test/node/inject';
 import { buildServer } from './app';
-import { openStore, RANKING_KEEP_SECONDS } from './store';
+import { RANKING_KEEP_SECONDS } from './store';
 
-const PLAYERS = 100_000;
-const DRAGONS_EACH = 3;
+const { players: PLAYERS, dragonsEach: DRAGONS_EACH, created: T0 } = BIG_GAME;
 const BUDGET_MS = 20;
-const T0 = 1_700_000_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'scalebrood-scale-'));
 const database = join(dir, 'game.sqlite');
 let app: FastifyInstance;
 let clock = T0;
 let s: Session;
-
-/** Players p1 to p100000, a third of them ranked, one in 50 barred, each with three dragons. */
-function seed(): void {
-  openStore(database).close();
-  const db = new Database(database);
-  db.transaction(() => {
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO players (id, name, nameKey, passHash, passSalt, created, banned, wins, losses)
-       SELECT i, 'p' || i, 'p' || i, '00', '00', ?, i % 50 = 0,
-         CASE WHEN i % 3 = 0 THEN i % 97 ELSE 0 END, CASE WHEN i % 3 = 0 THEN i % 13 ELSE 0 END
-       FROM n`,
-    ).run(PLAYERS, T0);
-    db.exec(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${PLAYERS * DRAGONS_EACH - 1})
-       INSERT INTO dragons (playerId, slot, state, maturity, lastFeed, health, shield, power)
-       SELECT i / ${DRAGONS_EACH} + 1, i % ${DRAGONS_EACH}, CASE WHEN i % 6 = 0 THEN 1 ELSE 2 END,
-         i % 100, ${T0}, 100, i % 11, (i * 7) % 11
-       FROM n`,
-    );
-  })();
-  db.close();
-}
 
 /**
  * The median time of `n` runs of `request`, in milliseconds; `shape` sums up
@@ -68,7 +43,7 @@ async function median(
 }
 
 beforeAll(async () => {
-  seed();
+  seedBigGame(database);
   app = await buildServer({ database, seed: 9, now: () => clock, serveStatic: false });
   s = await login(app, 'Attacker', 'secret1');
 }, 60_000);

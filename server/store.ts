@@ -173,6 +173,12 @@ export type StoreOptions = {
 
 export type Store = ReturnType<typeof openStore>;
 
+type Queued = {
+  fn: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
+
 /** Brings a database made by an earlier version of the server up to this schema. */
 function migrate(db: Database.Database): void {
   const sessionColumns = db.pragma('table_info(sessions)') as { name: string }[];
@@ -315,10 +321,62 @@ export function openStore(file: string, options: StoreOptions = {}) {
 
   const inTransaction = db.transaction((fn: () => unknown) => fn());
 
+  /**
+   * Work waiting for the shared transaction, which runs once the requests read
+   * in this turn of the event loop have queued theirs: one commit (one append
+   * to the log and its locks) for them all instead of one each.
+   */
+  let queued: Queued[] = [];
+  function commitQueued(): void {
+    const jobs = queued;
+    if (jobs.length === 0) return;
+    queued = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      // Immediate: the write lock is taken first, so no read within can be
+      // outdated by another connection's write before the commit.
+      inTransaction.immediate(() => {
+        for (const job of jobs) {
+          try {
+            // Nested, so a savepoint: a throw undoes this job's writes only.
+            outcomes.push({ ok: true, value: inTransaction(job.fn) });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      // Nothing of the batch was kept.
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
+  }
+
   return {
-    close: () => db.close(),
+    close(): void {
+      if (queued.length > 0) commitQueued();
+      db.close();
+    },
     /** Runs `fn` in one transaction; a throw rolls every write back. */
     transaction: <T>(fn: () => T): T => inTransaction(fn) as T,
+    /**
+     * Runs `fn` soon, in a transaction shared with the other work queued in
+     * this turn of the event loop, undoing only its own writes when it throws.
+     * Resolves with its result once the transaction is committed, so an
+     * answer sent then is never lost; rejects when `fn` threw or the commit
+     * failed.
+     */
+    queued<T>(fn: () => T): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        if (queued.length === 0) setImmediate(commitQueued);
+        queued.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      });
+    },
 
     playerByName: (name: string) => q.playerByKey.get(name.toLowerCase()) as PlayerRow | undefined,
     player: (id: number) => q.playerById.get(id) as PlayerRow | undefined,
