@@ -2,7 +2,7 @@
 // one live session per account, its token random and kept only as a hash. A
 // session that answers nothing for the set number of days ends.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { SessionOwner, Store } from './store';
 
 const KEY_LENGTH = 32;
@@ -38,7 +38,7 @@ export function newToken(): string {
 }
 
 function tokenHash(token: string): Buffer {
-  return createHash('sha256').update(token).digest();
+  return hash('sha256', token, 'buffer');
 }
 
 /** Starts the account's session, ending its earlier one; returns the token to hand out. */

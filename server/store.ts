@@ -341,6 +341,8 @@ export function openStore(file: string, options: StoreOptions = {}) {
             // Nested, so a savepoint: a throw undoes this job's writes only.
             outcomes.push({ ok: true, value: inTransaction(job.fn) });
           } catch (error) {
+            // Some failures end the whole transaction: then none of it is kept.
+            if (!db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           }
         }
