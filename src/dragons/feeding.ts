@@ -58,7 +58,7 @@ function setText(id: string, value: number): void {
 
 /**
  * Feeds the shown dragon the food with this number (0 to 8): refused silently
- * while it cannot eat, with a dialog when the player cannot pay or the last
+ * while it cannot eat or the carousel is moving, with a dialog when the player cannot pay or the last
  * meal is not done with (still digesting, or its DragonGlass not collected).
  */
 export function foodClick(food: number): Refusal {
@@ -66,6 +66,8 @@ export function foodClick(food: number): Refusal {
   const record = state.dragonData[slot];
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.gaveFoodNow === 1) return 1;
+  // The carousel has moved on: the dragon on screen is not yet the one shown.
+  if (state.interSwitchBlocker === 1) return 1;
   if (state.CONN_LOST_CHECK === 1) return 1;
   if (state.openPotionMenu !== 0) return 1;
   if (state.openShieldMenu !== 0) return 1;

@@ -5,6 +5,8 @@ import { customBox } from '../shell/dialogs';
 import { showMenu } from '../shell/menu';
 import { clicked_shop } from '../shop/shop';
 import { state } from '../state';
+import { switchDragon } from './carousel';
+import { foodClick } from './feeding';
 import {
   askPowerDragon,
   askShieldDragon,
@@ -320,5 +322,33 @@ describe('Power Potion and Dragon Shield', () => {
     no();
     expect(panelShown()).toBe(false);
     expect(state.openPotionMenu).toBe(0);
+  });
+});
+
+describe('a tap while the carousel moves to the next slot', () => {
+  const NEXT = SLOT + 1;
+  it.each([
+    ['a food', () => foodClick(0)],
+    ['the Power Potion', askPowerDragon],
+    ['the Dragon Shield', askShieldDragon],
+    ['the Feed Time Cutter', askTimeCut],
+  ])('%s acts on nothing until the next dragon is on screen', (_, tap) => {
+    for (const slot of [SLOT, NEXT]) {
+      Object.assign(state.dragonData[slot], { unlocked: 1, hatched: 1, battleUntil: 0 });
+    }
+    state.dragonGlass = 100;
+    state.lastFeed[SLOT] = 0;
+    state.lastFeed[NEXT] = tap === askTimeCut ? NOW - 100 : 0;
+    state.dragonFoodMenu = 1;
+    switchDragon(1);
+    vi.advanceTimersByTime(100);
+
+    expect(tap()).toBe(1);
+    expect(panelShown()).toBe(false);
+    expect(updateStats).not.toHaveBeenCalled();
+    expect([state.dragonGlass, state.lastFeed[SLOT], state.openPotionMenu]).toEqual([100, 0, 0]);
+
+    vi.advanceTimersByTime(850);
+    expect(tap()).toBeUndefined();
   });
 });

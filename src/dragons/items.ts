@@ -78,6 +78,7 @@ function cutterBlocked(): boolean {
 
 /** A tap on the Feed Time Cutter: asks to cut 2 hours off the shown dragon's wait. */
 export function askTimeCut(): Refusal {
+  if (state.interSwitchBlocker === 1) return 1;
   if (state.feedTimeCutter <= 0) return noCutter();
   if (state.lastFeed[state.currentDragon] <= 0) {
     customBox(TEXT.nothingToCut, TEXT.nothingToCutTitle, 'OK');
@@ -192,6 +193,8 @@ function putQuestion(item: Item): void {
 function askItem(item: Item): Refusal {
   const rules = RULES[item];
   const record = shownRecord();
+  // While the carousel moves, the slot in `currentDragon` is not the one on screen.
+  if (state.interSwitchBlocker === 1) return 1;
   if (state.db_id === -1) return 1;
   if (record.hatched !== 1) return 1;
   if (state.dragonFoodMenu === 2) return 1;
