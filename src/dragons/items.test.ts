@@ -130,6 +130,24 @@ describe('Feed Time Cutter', () => {
     expect(state.feedTimeCutter).toBe(2);
   });
 
+  it.each([
+    ["a friend's world", { viewingFriendWorld: 9 }],
+    ['an Egg Hatcher at work', { tryingAutoHatcherNow: 1 }],
+    ['a login', { loginTrying: 1 }],
+    ['no player', { db_id: -1 }],
+    ['a hatch', { crackingEggProcess: 1 }],
+    ['the menu', { IN_MENU: 1 }],
+    ['the connection lost', { CONN_LOST_CHECK: 1 }],
+  ])('with none owned and %s, neither says so nor opens the shop', (_, fields) => {
+    askTimeCut();
+    Object.assign(state, { feedTimeCutter: 0, ...fields });
+    expect(reallyCutTime(1)).toBe(1);
+    expect(askTimeCut()).toBe(1);
+    expect(customBox).not.toHaveBeenCalled();
+    expect(showMenu).not.toHaveBeenCalled();
+    expect(clicked_shop).not.toHaveBeenCalled();
+  });
+
   it('"no" uses nothing, but still reports a dragon that became hungry', () => {
     askTimeCut();
     no();

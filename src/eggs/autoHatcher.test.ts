@@ -82,11 +82,6 @@ describe('using an Egg Hatcher', () => {
     ['the egg is at 95 %', () => (state.eggShadow[2] = 47.5), NEARLY_HATCHED_TEXT],
     ['the egg is locked', () => (state.dragonData[2].unlocked = 0), NOT_AN_EGG_TEXT],
     ['the slot holds a dragon', () => (state.dragonData[2].hatched = 1), NOT_AN_EGG_TEXT],
-    [
-      'a hatch still holds the value at 50',
-      () => Object.assign(state, { crackingEggProcess: 1, eggShadow: state.eggShadow.fill(50) }),
-      NEARLY_HATCHED_TEXT,
-    ],
   ])('says why not when %s, and uses nothing', (_name, set, message) => {
     set();
     expect(askAutoHatch()).toBe(1);
@@ -95,8 +90,8 @@ describe('using an Egg Hatcher', () => {
     expect(writes()).toEqual([]);
   });
 
-  it('with none owned sends the player to the shop, even during a run', () => {
-    Object.assign(state, { eggAutoHatcher: 0, tryingAutoHatcherNow: 1 });
+  it('with none owned sends the player to the shop', () => {
+    state.eggAutoHatcher = 0;
     askAutoHatch();
     expect(showMenu).toHaveBeenCalledOnce();
     expect(clicked_shop).toHaveBeenCalledOnce();
@@ -113,10 +108,15 @@ describe('using an Egg Hatcher', () => {
     ['an egg hatches', { crackingEggProcess: 1 }],
     ['the menu is shown', { IN_MENU: 1 }],
     ['the connection is lost', { CONN_LOST_CHECK: 1 }],
-  ])('is refused without a word while %s', (_name, fields) => {
+  ])('is refused without a word while %s, with Egg Hatchers or none', (_name, fields) => {
     Object.assign(state, fields);
-    expect(askAutoHatch()).toBe(1);
+    for (const owned of [1, 0]) {
+      state.eggAutoHatcher = owned;
+      expect(askAutoHatch()).toBe(1);
+    }
     expect(customBox).not.toHaveBeenCalled();
+    expect(showMenu).not.toHaveBeenCalled();
+    expect(clicked_shop).not.toHaveBeenCalled();
     expect(panelOpen()).toBe(false);
   });
 
