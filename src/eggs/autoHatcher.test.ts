@@ -201,7 +201,7 @@ describe('a run', () => {
     vi.advanceTimersByTime(900);
     const slot = state.dragonData[2];
     expect([slot.unlocked, slot.hatched, slot.serverRef, slot.name]).toEqual([0, 0, -1, 'Dragon3']);
-    expect([state.eggShadow[2], state.maturity[2], state.dragonHealth[2]]).toEqual([0, 0, 70]);
+    expect([state.eggShadow[2], state.maturity[2], state.dragonHealth[2]]).toEqual([0, 0, 100]);
     expect(state.checkDieEggInterval).toBe(-1);
     expect(byId('percentGrow').textContent).toBe('0%');
     expect(state.tryingAutoHatcherNow).toBe(1);

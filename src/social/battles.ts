@@ -33,6 +33,7 @@ import { serverLogout, updateStats } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
 import { getAppBasePath, type Refusal, SLOT_COUNT, state, worldTime } from '../state';
+import { clearSlot } from '../state/reset';
 import { fightDragonSwitch } from './fight';
 
 export const CLAIM_TEXT = {
@@ -203,24 +204,8 @@ function battleDialog(slot: number, text: string, title: string): void {
 
 /** Turns the slot back into a locked egg: its dragon died in battle. */
 function dragonDied(slot: number): void {
-  const d = state.dragonData[slot];
-  d.name = `Dragon${slot + 1}`;
   updateStats(TABLE.dragons, DRAGON_COLUMNS.state, DRAGON_STATE.dead, slot);
-  d.unlocked = 0;
-  d.hatched = 0;
-  d.battleUntil = 0;
-  d.serverRef = -1;
-  for (const values of [
-    state.maturity,
-    state.eggShadow,
-    state.lastShadowSave,
-    state.lastFeed,
-    state.lastGlassCollect,
-    state.dragonPower,
-    state.dragonShield,
-  ]) {
-    values[slot] = 0;
-  }
+  clearSlot(slot);
 }
 
 function applyOutcome(slot: number, outcome: BattleOutcome): void {
