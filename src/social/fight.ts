@@ -155,6 +155,8 @@ export function switchHeartCount(direction: number): void {
 /** The Start Battle button: sends the shown dragon into a battle with its stakes. */
 export function STARTBATTLE(): Refusal {
   if (state.battleGoInit === 1) return 1;
+  // While a friend's world is asked for or shown, its end time would land in the friend's slot.
+  if (state.viewingFriendWorld !== -1) return 1;
   if (state.clickedRanking !== 0) return 1;
   if (state.clickedFight !== 1) return 1;
   const slot = state.currentFightDragon;
