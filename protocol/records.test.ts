@@ -113,4 +113,20 @@ describe('battle outcomes', () => {
   ])('round-trips $kind', (outcome) => {
     expect(parseBattleOutcome(formatBattleOutcome(outcome))).toEqual(outcome);
   });
+
+  it.each([
+    'bogus|2|999|4|90',
+    'win|2|999|4',
+    'win|2|999|4|90|1',
+    'win|1x|150|5|90',
+    'win|1|150|5|',
+    'win|1|1.5|5|90',
+    'lose|4',
+    'lose|4|80|1',
+    'lose|4|8o',
+    'xlose|4|80',
+    '',
+  ])('reads "%s" as unreadable', (reply) => {
+    expect(parseBattleOutcome(reply)).toBeNull();
+  });
 });

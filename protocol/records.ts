@@ -284,19 +284,26 @@ export function formatBattleOutcome(outcome: BattleOutcome): string {
   }
 }
 
-/** Reads a claim reply that is none of the failure words; the first matching form wins. */
-export function parseBattleOutcome(reply: string): BattleOutcome {
+/** A field that holds a whole number and nothing else ("-5", "90"); NaN otherwise ("1x", "", "2.5"). */
+export function readWhole(text: string | undefined): number {
+  return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/**
+ * Reads a claim reply that is none of the failure words: no opponent, "lose"
+ * with its two numbers, or "win" with its four. Any other text, or a number
+ * that is not whole, is unreadable (null).
+ */
+export function parseBattleOutcome(reply: string): BattleOutcome | null {
   if (reply.includes(REPLY.noEnemy)) return { kind: 'noEnemy' };
-  const f = reply.split(SEP.field);
-  if (reply.includes(REPLY.lose))
-    return { kind: 'lose', shield: readInt(f[1]), health: readInt(f[2]) };
-  return {
-    kind: 'win',
-    shieldsWon: readInt(f[1]),
-    glassWon: readInt(f[2]),
-    shield: readInt(f[3]),
-    health: readInt(f[4]),
-  };
+  const [word, ...rest] = reply.split(SEP.field);
+  const n = rest.map(readWhole);
+  if (!n.every(Number.isInteger)) return null;
+  if (word === REPLY.lose && n.length === 2) return { kind: 'lose', shield: n[0], health: n[1] };
+  if (word === REPLY.win && n.length === 4) {
+    return { kind: 'win', shieldsWon: n[0], glassWon: n[1], shield: n[2], health: n[3] };
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------------------

@@ -247,6 +247,8 @@ describe('failures', () => {
     ['wrongArguments', CLAIM_TEXT.wrongArguments, false],
     ['token', CLAIM_TEXT.token, false],
     ['win|x|y', CLAIM_TEXT.unreadable, false],
+    ['bogus|2|999|4|90', CLAIM_TEXT.unreadable, false],
+    ['lose|1x|60', CLAIM_TEXT.unreadable, false],
   ])('"%s" logs the player out and leaves the slot alone', async (reply, text, store) => {
     away(2);
     state.loginTrying = 1;

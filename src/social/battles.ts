@@ -164,7 +164,7 @@ export function onBattleClaimResponse(reply: ServerReply, claim: Claim): void {
     return;
   }
   const outcome = parseBattleOutcome(reply.text);
-  if (!outcomeReadable(outcome)) {
+  if (outcome === null) {
     claimLogout(CLAIM_TEXT.unreadable, 'Oops');
     return;
   }
@@ -173,19 +173,6 @@ export function onBattleClaimResponse(reply: ServerReply, claim: Claim): void {
   if (state.viewingFriendWorld !== -1) return;
   if (state.dragonData[claim.slot].battleUntil !== claim.battleUntil) return;
   applyOutcome(claim.slot, outcome);
-}
-
-function outcomeReadable(outcome: BattleOutcome): boolean {
-  switch (outcome.kind) {
-    case 'noEnemy':
-      return true;
-    case 'lose':
-      return Number.isInteger(outcome.shield) && Number.isInteger(outcome.health);
-    case 'win':
-      return [outcome.shieldsWon, outcome.glassWon, outcome.shield, outcome.health].every(
-        Number.isInteger,
-      );
-  }
 }
 
 /** The dragon's picture that every outcome dialog begins with. */
