@@ -179,6 +179,8 @@ export function STARTBATTLE(): Refusal {
     return 1;
   }
   state.battleGoInit = 1;
+  // The stock may have fallen since the stake was chosen (a start that landed meanwhile).
+  switchDefenseCount(2);
   // The stake buttons still work while the request is out: the shields taken
   // off the stock are the ones sent, not the counter when the reply comes.
   const stake = state.howManyDefense;
