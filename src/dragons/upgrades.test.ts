@@ -3,6 +3,7 @@ import { loadPage } from '../../test/browser/page';
 import { updateStats } from '../net/update';
 import { openSettings } from '../shell/settings';
 import { state, uEnv, uFlash } from '../state';
+import { allVarReset } from '../state/reset';
 import { ALL_REACHED, handleUpgradeBuyer, upgradeSet, upgradeTog } from './upgrades';
 
 vi.mock('../net/update', () => ({ updateStats: vi.fn(), serverLogout: vi.fn() }));
@@ -82,6 +83,10 @@ describe('stepping between stages', () => {
     expect([text('upgradeStage_0'), text('upgradeStage_1')]).toEqual(['Stage 4', 'Stage 2']);
     expect(background()).toContain('img/bg/1.jpg');
     expect(panelOpen()).toBe(false);
+
+    // The next player, after the reset, starts from the first stages.
+    allVarReset();
+    expect([text('upgradeStage_0'), text('upgradeStage_1')]).toEqual(['Stage 1', 'Stage 1']);
   });
 
   it.each([

@@ -55,6 +55,13 @@ function showNextPrice(track: number): void {
   );
 }
 
+/** Both tracks' stage labels, from the stages in use. */
+export function showUpgradeStages(): void {
+  for (const track of [uFlash, uEnv]) {
+    setText(STAGE_LABELS[track], `Stage ${state.usingUpgradeLevel[track] + 1}`);
+  }
+}
+
 /** Gives the board the background of the environment stage in use. */
 export function showEnvironmentBackground(): void {
   const board = maybeEl('main');

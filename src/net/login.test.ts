@@ -310,6 +310,18 @@ describe('the login reply', () => {
     expect(state.loginTrying).toBe(1);
   });
 
+  it('shows the stages in use of a player who bought none, not those of the last player', async () => {
+    byId('upgradeStage_0').textContent = 'Stage 4';
+    byId('upgradeStage_1').textContent = 'Stage 3';
+    state.usingUpgradeLevel = [0, 0];
+    await startLogin();
+    await answer(PATHS.login, loginReply({ uFlash: 0, uEnv: 0 }));
+    expect([byId('upgradeStage_0').textContent, byId('upgradeStage_1').textContent]).toEqual([
+      'Stage 1',
+      'Stage 1',
+    ]);
+  });
+
   it('loads the record, steps the upgrades up and asks for the dragons', async () => {
     state.NoFileOnConnect = 1;
     await startLogin('ember', 'fire12');

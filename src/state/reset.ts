@@ -1,6 +1,7 @@
 // The reset to the logged-out defaults, and the shield overlay of the shown dragon.
 
 import { switchDragon } from '../dragons/carousel';
+import { showUpgradeStages } from '../dragons/upgrades';
 import { glassPriceChange } from '../dragons/wallet';
 import { growBarUpdate } from '../eggs/incubation';
 import { el } from '../shell/dom';
@@ -101,6 +102,7 @@ export function allVarReset(forget = 0): void {
 
   state.maxUpgradeLevel = [0, 0];
   state.usingUpgradeLevel = [0, 0];
+  showUpgradeStages();
   state.lastRewardedVideo = 0;
   state.feedTimeCutter = 0;
   state.eggAutoHatcher = 0;
