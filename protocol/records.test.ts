@@ -16,6 +16,7 @@ import {
   parseFriendWorld,
   parseLoginRecord,
   parseRanking,
+  readDragonsReply,
   settingsToColumn,
 } from './index';
 
@@ -80,6 +81,9 @@ describe('lists', () => {
     };
     const reply = `${formatDragonsReply([egg])}/15|2|1|0|0|0|0|100|0|9/-1|2|1|0|0|0|0|100|0|9/`;
     expect(parseDragonsReply(reply)).toEqual([egg]);
+    // A record in a real slot that cannot be read spoils the reply: its dragon is not dropped.
+    expect(readDragonsReply(`${reply}4|2|abc|0|0|0|0|100|0|9`)).toBeNull();
+    expect(readDragonsReply(`${reply}4|2|1`)).toBeNull();
     expect(parseDragonsReply('dragonsValid/noDragons')).toEqual([]);
     expect(formatDragonsReply([])).toBe('noData');
   });
@@ -90,6 +94,7 @@ describe('lists', () => {
       { id: 10, name: 'Bo', since: 5 },
     ];
     expect(parseFriendsReply(`${formatFriendsReply(friends)}/`)).toEqual(friends);
+    expect(parseFriendsReply(`${formatFriendsReply(friends)}/x|Cy|5/3|Di|soon`)).toEqual(friends);
     expect(formatFriendsReply([])).toBe('noData');
     expect(formatFriendsColumn([])).toBe('none');
     expect(parseFriendsColumn(formatFriendsColumn([3, 14, 2]))).toEqual([3, 14, 2]);

@@ -129,21 +129,37 @@ export function formatDragonsReply(records: readonly DragonRecord[]): string {
   return MARKER.dragonsValid + records.map(formatDragonRecord).join(SEP.record);
 }
 
-/** Records of a reply that holds the marker; empty pieces and bad slots are skipped. */
-export function parseDragonsReply(reply: string): DragonRecord[] {
+/**
+ * Records of a reply that holds the marker. The marker alone, or "noDragons"
+ * after it, gives none. Empty pieces and pieces whose slot is not a whole
+ * number from 0 to 14 are skipped. A record in a real slot with a field that
+ * is not a number makes the whole reply unreadable (null): its egg or dragon
+ * is not quietly left out.
+ */
+export function readDragonsReply(reply: string): DragonRecord[] | null {
   const pieces = reply.split(SEP.record).slice(1);
-  if (pieces[0] === NO_DRAGONS) return [];
+  if (pieces.length === 0 || pieces[0] === NO_DRAGONS) return [];
   const records: DragonRecord[] = [];
   for (const piece of pieces) {
     if (piece === '') continue;
     const fields = piece.split(SEP.field);
+    if (!/^[0-9]+$/.test(fields[0]) || !isSlot(Number(fields[0]))) continue;
+    if (fields.length < DRAGON_RECORD.length) return null;
     const record = {} as DragonRecord;
-    DRAGON_RECORD.forEach((name, i) => {
-      record[name] = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
-    });
-    if (!isSlot(Number(fields[0]))) continue;
+    for (const [i, name] of DRAGON_RECORD.entries()) {
+      const value = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
+      if (!Number.isFinite(value)) return null;
+      record[name] = value;
+    }
     records.push(record);
   }
+  return records;
+}
+
+/** The records of a reply known to be readable; an unreadable one throws. */
+export function parseDragonsReply(reply: string): DragonRecord[] {
+  const records = readDragonsReply(reply);
+  if (records === null) throw new Error(`Unreadable dragons reply: ${reply}`);
   return records;
 }
 
@@ -171,13 +187,17 @@ export function formatFriendsReply(records: readonly FriendWire[]): string {
   return MARKER.friendsValid + records.map(formatFriendRecord).join(SEP.record);
 }
 
-/** Records of a reply that holds the friends marker; empty pieces are skipped. */
+/**
+ * Records of a reply that holds the friends marker, in their order. Empty
+ * pieces, and records whose id or time is not a number, are skipped.
+ */
 export function parseFriendsReply(reply: string): FriendWire[] {
   return reply
     .split(SEP.record)
     .slice(1)
     .filter((piece) => piece !== '')
-    .map(parseFriendRecord);
+    .map(parseFriendRecord)
+    .filter((friend) => Number.isFinite(friend.id) && Number.isFinite(friend.since));
 }
 
 // ---------------------------------------------------------------------------
