@@ -370,3 +370,11 @@ describe('a tap while the carousel moves to the next slot', () => {
     expect(tap()).toBeUndefined();
   });
 });
+
+describe('the floating result label', () => {
+  it('is drawn over the shake hint, its sibling on the board', () => {
+    const z = (id: string) => Number(getComputedStyle(el(id)).zIndex);
+    expect(el('powerLogo').parentElement).toBe(el('shakeIcon').parentElement);
+    expect(z('powerLogo')).toBeGreaterThan(z('shakeIcon'));
+  });
+});
