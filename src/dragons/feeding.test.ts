@@ -250,3 +250,17 @@ describe('the food menu', () => {
     expect(el('feedTable').style.transform).not.toBe(FEED_TABLE_SHOWN);
   });
 });
+
+describe('after the feeding', () => {
+  it.each([
+    ['a flying dragon, sensors off', 1, 0, '1s'],
+    ['a flying dragon, sensors on', 1, 1, '0.3s'],
+    ['a dragon on the ground', 0, 0, '0.3s'],
+  ] as const)('%s moves again with its resting transition', (_, flying, compass, transition) => {
+    state.dragonData[SLOT].flying = flying;
+    Object.assign(state, { COMPASS: compass, eggTransitionNormal: '0.3s' });
+    foodClick(0);
+    vi.advanceTimersByTime(3150);
+    expect(el('egg').style.transition).toBe(transition);
+  });
+});
