@@ -264,3 +264,24 @@ describe('after the feeding', () => {
     expect(el('egg').style.transition).toBe(transition);
   });
 });
+
+describe('the feeding against what changes around it', () => {
+  it('raises the health of the dragon that ate, whichever slot is shown at the end', () => {
+    foodClick(0);
+    vi.advanceTimersByTime(100);
+    // A reset meanwhile shows the first slot again.
+    state.currentDragon = 0;
+    vi.advanceTimersByTime(3050);
+    expect(state.dragonHealth[SLOT]).toBe(93);
+    expect(state.dragonHealth[0]).toBe(100);
+    expect(updateStats).toHaveBeenLastCalledWith('dragons', 'health', 93, SLOT);
+  });
+
+  it('leaves a closed food menu closed when a food is tapped', () => {
+    expect(state.dragonFoodMenu).toBe(0);
+    foodClick(0);
+    vi.advanceTimersByTime(3150);
+    expect(state.dragonFoodMenu).toBe(0);
+    expect(el('feedTable').style.transform).not.toBe(FEED_TABLE_SHOWN);
+  });
+});

@@ -235,6 +235,26 @@ describe('a run', () => {
     expect(state.dragonData[2].unlocked).toBe(0);
   });
 
+  it.each([
+    ['the menu is shown', () => (state.IN_MENU = 1)],
+    ['no Egg Hatcher is left', () => (state.eggAutoHatcher = 0)],
+    ['the slot is no egg any more', () => (state.dragonData[2].hatched = 1)],
+  ])('a re-check that fails because %s gives the board back', (_name, set) => {
+    state.eggShadow[2] = 10;
+    askAutoHatch();
+    tap('yesSure');
+    expect(overlayShown()).toBe(true);
+    set();
+    vi.advanceTimersByTime(510);
+    expect(state.tryingAutoHatcherNow).toBe(0);
+    expect([egg().bottom, egg().marginBottom]).toEqual(['15%', '0px']);
+    expect(switchDragon).toHaveBeenCalledWith(2);
+    vi.advanceTimersByTime(5000);
+    expect(overlayShown()).toBe(false);
+    expect(writes()).toEqual([]);
+    expect(state.checkDieEggInterval).toBe(-1);
+  });
+
   it('a reset before the start ends the run: nothing is used and no timer starts', () => {
     draws(50);
     state.eggShadow[2] = 10;
