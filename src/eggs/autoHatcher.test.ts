@@ -103,6 +103,7 @@ describe('using an Egg Hatcher', () => {
   it.each([
     ["a friend's world is shown", { viewingFriendWorld: 3, eggAutoHatcher: 0 }],
     ['a run is under way', { tryingAutoHatcherNow: 1 }],
+    ['the carousel moves to another slot', { interSwitchBlocker: 1 }],
     ['a login is under way', { loginTrying: 1 }],
     ['the player is logged out', { db_id: -1 }],
     ['an egg hatches', { crackingEggProcess: 1 }],

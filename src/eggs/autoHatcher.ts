@@ -82,6 +82,8 @@ export function askAutoHatch(): Refusal {
   // Silent refusals first: a tap that cannot act now says nothing and opens no shop.
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.tryingAutoHatcherNow === 1) return 1;
+  // While the carousel moves, the slot in `currentDragon` is not the one on screen.
+  if (state.interSwitchBlocker === 1) return 1;
   if (
     state.loginTrying !== 0 ||
     state.db_id === -1 ||
