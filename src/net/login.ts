@@ -15,7 +15,7 @@ import {
   REPLY,
 } from '../../protocol';
 import { config } from '../config';
-import { upgradeSet } from '../dragons/upgrades';
+import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo } from '../shell/dialogs';
 import { clicked_world } from '../shell/menu';
 import { refreshProducts } from '../shop/shop';
@@ -231,6 +231,8 @@ function loadLoginRecord(record: LoginRecord): void {
   state.maxUpgradeLevel[uEnv] = record.uEnv;
   for (let i = 0; i < record.uFlash; i++) upgradeSet(uFlash, 1);
   for (let i = 0; i < record.uEnv; i++) upgradeSet(uEnv, 1);
+  // Also for a player with no stage bought, where nothing above stepped.
+  showUpgradeStages();
 
   state.feedTimeCutter = record.feedTimeCutter;
   state.eggAutoHatcher = record.eggAutoHatcher;

@@ -125,6 +125,8 @@ export function viewFriendWorld(friendId: number): Refusal {
   // A feeding still on its way writes the dragon's health at its end: in a
   // friend's world that write would be refused and lost.
   if (state.gaveFoodNow === 1) return 1;
+  // A battle start on its way writes its end time into the own slot when it lands.
+  if (state.battleGoInit === 1) return 1;
 
   state.viewingFriendWorld = friendId;
   const body = formBody(FIELD_ORDER.viewFriend, { ...sessionFields(), [FIELD.friend]: friendId });
@@ -156,6 +158,7 @@ function worldCanOpen(): boolean {
     state.CONN_LOST_CHECK === 0 &&
     state.loginTrying === 0 &&
     state.IN_MENU === 1 &&
+    state.PVP_CONTAINER === 0 &&
     !worldEntryRunning()
   );
 }
