@@ -10,8 +10,9 @@ import { join } from 'node:path';
 export type TestCertificate = {
   certPath: string;
   keyPath: string;
-  /** The certificate, PEM. */
+  /** The certificate and its key, PEM. */
   cert: string;
+  key: string;
   /** Removes the files. */
   remove(): void;
 };
@@ -48,6 +49,7 @@ export function makeCertificate(hostNames: string[]): TestCertificate {
     certPath,
     keyPath,
     cert: readFileSync(certPath, 'utf8'),
+    key: readFileSync(keyPath, 'utf8'),
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
 }
