@@ -190,9 +190,12 @@ describe('storing and forgetting', () => {
 });
 
 describe('where the stores cannot work at this address', () => {
-  it('lets the first login try to remember, since nothing can be read', async () => {
+  it.each([
+    ['the file store', () => (files.unavailable = true)],
+    ['the credential store', () => (credentials.unavailable = true)],
+  ])('without %s, lets the first login try to remember, and logs in no one', async (_, cut) => {
     start('dragonrider|', 'secret42');
-    files.unavailable = true;
+    cut();
     readDefaulUser();
     await settle();
     expect(tryLogin).not.toHaveBeenCalled();

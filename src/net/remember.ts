@@ -70,8 +70,10 @@ export async function readDefaultUserFile(text: string): Promise<void> {
   } else {
     try {
       pass = await platform.credentials.get(REMEMBERED_SECRET);
-    } catch {
+    } catch (error) {
       // The credential store cannot be read right now: try again next start.
+      // When it can never work here, the next login tries, and tells.
+      if (error instanceof StoreUnavailableError) state.NoFileOnConnect = 1;
       return;
     }
   }
