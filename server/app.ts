@@ -26,6 +26,8 @@ export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
   logStream?: NodeJS.WritableStream;
   /** Serve the built game at / (default: when it has been built). */
   serveStatic?: boolean;
+  /** A certificate and its key (PEM): the server then answers HTTPS instead of HTTP. */
+  https?: { cert: string | Buffer; key: string | Buffer };
 };
 
 declare module 'fastify' {
@@ -62,7 +64,7 @@ const logOptions = (stream?: NodeJS.WritableStream): FastifyServerOptions['logge
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const base = loadConfig({});
-  const { battle, seed, random, now, logger, logStream, serveStatic, ...rest } = options;
+  const { battle, seed, random, now, logger, logStream, serveStatic, https, ...rest } = options;
   const config: Config = {
     ...base,
     database: ':memory:',
@@ -80,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: logger || logStream ? logOptions(logStream) : false,
     bodyLimit: config.bodyLimit,
+    ...(https ? { https } : {}),
   });
   app.decorate('store', store);
   app.decorate('gameConfig', config);
