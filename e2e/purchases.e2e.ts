@@ -99,7 +99,7 @@ async function refuseFirstWrite(
   });
 }
 
-test.describe('a grant whose write is refused is on the server once after the next login', () => {
+test.describe('a grant whose write is refused or unanswered is on the server once after the next login', () => {
   const cases: [string, (page: Page, game: Game, account: Account) => Promise<void>][] = [
     [
       'another login took the session',
@@ -116,6 +116,28 @@ test.describe('a grant whose write is refused is on the server once after the ne
           (route) => route.fulfill({ status: 200, body: 'dbError' }),
         ),
     ],
+    [
+      'the write never reached the server',
+      (page) =>
+        refuseFirstWrite(
+          page,
+          (body) => body.includes('col=shieldPowerUP&'),
+          (route) => route.abort('connectionreset'),
+        ),
+    ],
+    [
+      'the server kept the write but its reply was lost',
+      (page) =>
+        refuseFirstWrite(
+          page,
+          (body) => body.includes('col=shieldPowerUP&'),
+          async (route) => {
+            const reply = await route.fetch();
+            expect(await reply.text()).toBe('ok');
+            await route.abort('connectionreset');
+          },
+        ),
+    ],
   ];
 
   for (const [name, refuse] of cases) {
@@ -129,7 +151,7 @@ test.describe('a grant whose write is refused is on the server once after the ne
       await expect(page.locator('#dialogAlertContent')).toHaveText(KEPT_FOR_LOGIN, {
         timeout: 10_000,
       });
-      await shot(page, `purchases-refused-${name.split(' ').at(-1)}`);
+      await shot(page, `purchases-refused-${cases.findIndex(([n]) => n === name)}`);
       expect(await openOrders(page)).toHaveLength(1);
 
       await closeAndLogInAgain(page, player.user);

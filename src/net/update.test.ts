@@ -12,6 +12,7 @@ import {
   UPDATE_TEXT,
   updateReplyRows,
   updateStats,
+  type WriteOutcome,
 } from './update';
 
 // What the forced logout asks of the shell, in order.
@@ -276,21 +277,22 @@ describe('the update reply', () => {
 
 describe('telling the caller whether a write was kept', () => {
   const note = { message: 'Kept for later.', title: 'Shop' };
-  const watch = () => vi.fn((kept: boolean) => (kept ? undefined : note));
+  const watch = () => vi.fn((outcome: WriteOutcome) => (outcome === 'kept' ? undefined : note));
   type Post = (typeof http.posts)[0];
 
   it.each([
-    ['"ok"', true, (p: Post) => p.reply('ok')],
-    ['"dbError"', false, (p: Post) => p.reply('dbError')],
-    ['"token"', false, (p: Post) => p.reply('token')],
-    ['a status 500', false, (p: Post) => p.reply('ok', 500)],
-    ['a network failure', false, (p: Post) => p.fail()],
-  ])('%s: heard once, kept %s', async (_, kept, end) => {
+    ['"ok"', 'kept', (p: Post) => p.reply('ok')],
+    ['"dbError"', 'refused', (p: Post) => p.reply('dbError')],
+    ['"token"', 'refused', (p: Post) => p.reply('token')],
+    ['a status 500', 'unknown', (p: Post) => p.reply('ok', 500)],
+    ['a network failure', 'unknown', (p: Post) => p.fail()],
+  ] as const)('%s: heard once, as %s', async (_, outcome, end) => {
     const done = watch();
     updateStats('players', 'potionPowerUP', 5, -1, done);
     end(http.posts[0]);
     await settle();
-    expect(done.mock.calls).toEqual([[kept]]);
+    expect(done.mock.calls).toEqual([[outcome]]);
+    const kept = outcome === 'kept';
     // The caller's note joins the forced logout's one dialog, which reloads.
     if (!kept) expect(seen.boxes[0][0]).toMatch(/<br><br>Kept for later\.$/);
     expect(seen.boxes).toHaveLength(kept ? 0 : 1);
@@ -303,8 +305,8 @@ describe('telling the caller whether a write was kept', () => {
     updateStats('players', 'potionPowerUP', 5, -1, queued);
     http.posts[0].reply('dbError');
     await settle();
-    expect(first.mock.calls).toEqual([[false]]);
-    expect(queued.mock.calls).toEqual([[false]]);
+    expect(first.mock.calls).toEqual([['refused']]);
+    expect(queued.mock.calls).toEqual([['refused']]);
     expect(seen.boxes).toEqual([
       [`${UPDATE_TEXT.dbError}<br><br>Kept for later.<br><br>Kept for later.`, 'Server', 'OK'],
     ]);
@@ -318,7 +320,7 @@ describe('telling the caller whether a write was kept', () => {
     expect(done).not.toHaveBeenCalled();
     http.posts[0].reply('ok');
     await settle();
-    expect(done.mock.calls).toEqual([[true]]);
+    expect(done.mock.calls).toEqual([['kept']]);
     expect(seen.boxes).toHaveLength(1);
   });
 

@@ -89,12 +89,24 @@ export function updateOutcome(reply: ServerReply): UpdateAction {
 }
 
 /**
- * Told once whether the server kept a write: true on "ok"; false on any other
- * outcome, and for a write dropped before it was sent. A write that is not
- * kept may return a note for the player, whose message goes into the forced
- * logout's dialog when one follows, and into a dialog of its own otherwise.
+ * What became of a write: `kept` on "ok"; `refused` on any other reply word,
+ * and for a write dropped before it was sent; `unknown` when no reply came,
+ * or one with another status, so that the server may or may not have kept it.
  */
-export type WriteDone = (kept: boolean) => WriteNote | undefined;
+export type WriteOutcome = 'kept' | 'refused' | 'unknown';
+
+/**
+ * Told once what became of a write. A write that was not kept may return a
+ * note for the player, whose message goes into the forced logout's dialog
+ * when one follows, and into a dialog of its own otherwise.
+ */
+export type WriteDone = (outcome: WriteOutcome) => WriteNote | undefined;
+
+/** What became of a write, by its reply. */
+export function writeOutcome(reply: ServerReply): WriteOutcome {
+  if (reply.kind !== 'text') return 'unknown';
+  return updateOutcome(reply).accept ? 'kept' : 'refused';
+}
 
 /** What the caller of a write that was not kept has to tell the player. */
 export interface WriteNote {
@@ -123,8 +135,8 @@ let writeRound = 0;
  * Writes `col` = `value` into the player's row (`dragon` -1) or the row of
  * dragon slot `dragon`. Several columns and values go joined by "SPLIT".
  * Refused (1) in a friend's world, with the connection lost, or logged out;
- * `done` then hears nothing. Otherwise `done`, when given, hears once whether
- * the server kept the write.
+ * `done` then hears nothing. Otherwise `done`, when given, hears once what
+ * became of the write.
  */
 export function updateStats(
   table: string,
@@ -157,9 +169,9 @@ function sendNextWrite(): void {
   void postToServer(PATHS.update, write.body).then((reply) => {
     // The queue was dropped since (a forced logout, a failed login): the reply
     // belongs to a session that has ended, but its caller still learns
-    // whether the server kept the write.
+    // what became of the write.
     if (round !== writeRound) {
-      const note = write.done?.(updateOutcome(reply).accept);
+      const note = write.done?.(writeOutcome(reply));
       if (note) showWriteNotes([note]);
       return;
     }
@@ -180,7 +192,7 @@ export function dropWaitingWrites(): WriteNote[] {
   writeRound += 1;
   const notes: WriteNote[] = [];
   for (const write of dropped) {
-    const note = write.done?.(false);
+    const note = write.done?.('refused');
     if (note) notes.push(note);
   }
   return notes;
@@ -193,7 +205,7 @@ export function dropWaitingWrites(): WriteNote[] {
  */
 export function onUpdateResponse(reply: ServerReply, done?: WriteDone): void {
   const outcome = updateOutcome(reply);
-  const note = done?.(outcome.accept);
+  const note = done?.(writeOutcome(reply));
   if (outcome.accept) return;
   const notes = note ? [note] : [];
   if (state.CONN_LOST_CHECK === 1) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fakes } from '../../test/browser/fakes';
 import { loadPage } from '../../test/browser/page';
-import { updateStats, type WriteDone } from '../net/update';
+import { updateStats, type WriteDone, type WriteOutcome } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { gotoMenu } from '../shell/menu';
 import { state } from '../state';
@@ -29,10 +29,16 @@ const tap = (element: Element) => element.dispatchEvent(new Event('click', { bub
 const display = (id: string) => byId(id).style.display;
 /** The writes asked for: table, columns, values. */
 const writes = () => vi.mocked(updateStats).mock.calls.map((call) => call.slice(0, 3));
-/** The server's answer to the `at`-th write: kept ("ok") or not. */
-const answer = (at: number, kept: boolean) => {
+/** What became of the `at`-th write. */
+const answer = (at: number, outcome: WriteOutcome) => {
   const done = vi.mocked(updateStats).mock.calls[at][4] as WriteDone;
-  return done(kept);
+  return done(outcome);
+};
+/** A fresh page, logged in again as `db_id`, its shop set up. */
+const reloadPage = (db_id = 7) => {
+  fakes = loadPage();
+  Object.assign(state, { db_id, db_token: 'a1b2c3', db_user: 'Ember' });
+  initShop();
 };
 
 beforeEach(() => {
@@ -98,7 +104,7 @@ describe('granting an approved purchase', () => {
       expect(byId(label).textContent).toBe(String(1000 + gain));
       expect(writes()).toEqual([['players', counter, String(1000 + gain)]]);
       expect(store().finished).toEqual([]);
-      answer(0, true);
+      answer(0, 'kept');
       expect(store().finished).toEqual([order]);
     },
   );
@@ -124,7 +130,7 @@ describe('granting an approved purchase', () => {
     expect(byId('moneyShow').textContent).toBe(String(35 + amount));
     expect(writes()).toEqual([['players', 'dragonGlass', 35 + amount]]);
     expect(store().finished).toEqual([]);
-    answer(0, true);
+    answer(0, 'kept');
     expect(store().finished).toEqual([order]);
   });
 
@@ -153,7 +159,7 @@ describe('granting an approved purchase', () => {
     expect(byId('number_timeCut').textContent).toBe('7');
     expect(display('shop_welcome')).toBe('none');
     expect(display('welcome_th')).toBe('none');
-    answer(0, true);
+    answer(0, 'kept');
     expect(store().finished).toEqual([order]);
 
     tap(byId('buyBtn_shield'));
@@ -183,7 +189,7 @@ describe('an order between approval and finish', () => {
   it('stays open when its write is not kept, and is granted once when delivered again', () => {
     state.potionPowerUP = 4;
     const order = store().approve(productId('power'), '7');
-    expect(answer(0, false)).toEqual({ message: SHOP_TEXT.keptForLogin, title: 'Shop' });
+    expect(answer(0, 'refused')).toEqual({ message: SHOP_TEXT.keptForLogin, title: 'Shop' });
     expect(store().finished).toEqual([]);
 
     // The next login brings the server's count back, and the store the order.
@@ -193,7 +199,7 @@ describe('an order between approval and finish', () => {
       ['players', 'potionPowerUP', '5'],
       ['players', 'potionPowerUP', '5'],
     ]);
-    answer(1, true);
+    answer(1, 'kept');
     expect(state.potionPowerUP).toBe(5);
     expect(store().finished).toEqual([order]);
   });
@@ -203,21 +209,41 @@ describe('an order between approval and finish', () => {
     const order = store().approve(productId('shield'), '7');
     store().deliver(order);
     expect(writes()).toHaveLength(1);
-    answer(0, true);
+    answer(0, 'kept');
     store().deliver(order);
     expect(writes()).toHaveLength(1);
     expect(state.shieldPowerUP).toBe(1);
     expect(store().finished).toEqual([order, order]);
 
     // A fresh page still knows that this account was granted the order.
-    fakes = loadPage();
-    Object.assign(state, { db_id: 7, db_token: 'a1b2c3', db_user: 'Ember' });
-    state.SHOP_INIT = 0;
-    initShop();
+    reloadPage();
     store().deliver(order);
     expect(writes()).toHaveLength(1);
     expect(store().finished).toEqual([order]);
   });
+
+  it.each([
+    ['got no reply, and the server has it', 'unknown', 9, false],
+    ['got no reply, and the server has not', 'unknown', 8, true],
+    ['was cut off by a reload, and the server has it', null, 9, false],
+    ['was cut off by a reload, and the server has not', null, 8, true],
+    ['was refused', 'refused', 8, true],
+  ] as const)(
+    'whose write %s is granted again at the next login only if it was not kept',
+    (_, outcome, serverTotal, grantedAgain) => {
+      state.shieldPowerUP = 8;
+      const order = store().approve(productId('shield'), '7');
+      if (outcome !== null) answer(0, outcome);
+      reloadPage();
+      vi.mocked(updateStats).mockClear();
+      state.shieldPowerUP = serverTotal;
+      store().deliver(order);
+      expect(writes()).toEqual(grantedAgain ? [['players', 'shieldPowerUP', '9']] : []);
+      if (grantedAgain) answer(0, 'kept');
+      expect(state.shieldPowerUP).toBe(9);
+      expect(store().finished).toEqual([order]);
+    },
+  );
 
   it('goes only to the account it was placed for', () => {
     state.feedTimeCutter = 2;
@@ -231,7 +257,7 @@ describe('an order between approval and finish', () => {
     Object.assign(state, { db_id: 31, db_user: 'Ash' });
     store().deliver(order);
     expect(writes()).toEqual([['players', 'feedTimeCutter', '3']]);
-    answer(0, true);
+    answer(0, 'kept');
     expect(store().finished).toEqual([order]);
     // What account 31 was granted is not account 7's to skip.
     Object.assign(state, { db_id: 7 });
@@ -242,7 +268,7 @@ describe('an order between approval and finish', () => {
   it('goes to the account playing when it names none (an order kept by an older version)', () => {
     state.eggAutoHatcher = 0;
     const order = store().approve(productId('hatcher'));
-    answer(0, true);
+    answer(0, 'kept');
     expect(state.eggAutoHatcher).toBe(1);
     expect(store().finished).toEqual([order]);
   });

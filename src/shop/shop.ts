@@ -29,7 +29,14 @@ import { maybeEl, onPageReset } from '../shell/dom';
 import { checkNeedScrollIcon } from '../shell/instructions';
 import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
-import { rememberGranted, wasGranted } from './orders';
+import {
+  forgetSent,
+  rememberGranted,
+  rememberSent,
+  type SentTotals,
+  sentTotals,
+  wasGranted,
+} from './orders';
 
 /** The menu cover's darkness behind the shop. */
 export const SHOP_COVER = 'rgba(0, 0, 0, 0.65)';
@@ -79,8 +86,20 @@ function currentAccount(): string {
   return state.db_id === -1 ? '' : String(state.db_id);
 }
 
-/** A grant: changes the counters and sends its one write, whose outcome goes to `done`. */
-type Grant = (done: WriteDone) => void;
+/**
+ * A grant: changes the counters and sends its one write, whose outcome goes
+ * to `done`; returns the totals that write sends.
+ */
+type Grant = (done: WriteDone) => SentTotals;
+
+/** Whether the game's totals are those a write sent (the server's, right after a login). */
+function holdsTotals(totals: SentTotals): boolean {
+  const entries = Object.entries(totals);
+  return (
+    entries.length > 0 &&
+    entries.every(([name, value]) => state[name as keyof SentTotals] === value)
+  );
+}
 
 // Orders whose write is on its way: a second delivery of one of them waits for the first.
 const granting = new Set<string>();
@@ -119,14 +138,29 @@ export function receiveOrder(order: StoreOrder, grant: Grant): void {
     tell(KEPT_FOR_LOGIN);
     return;
   }
+  // An earlier write of this grant got no reply: the server's totals, just
+  // loaded by the login, tell whether it was kept after all.
+  const earlier = sentTotals(owner, order.orderId);
+  if (earlier !== null) {
+    if (holdsTotals(earlier)) {
+      rememberGranted(owner, order.orderId);
+      finish(order);
+      return;
+    }
+    forgetSent(owner, order.orderId);
+  }
   granting.add(order.orderId);
-  grant((kept) => {
+  const totals = grant((outcome) => {
     granting.delete(order.orderId);
-    if (!kept) return KEPT_FOR_LOGIN;
-    rememberGranted(owner, order.orderId);
-    finish(order);
-    return undefined;
+    if (outcome === 'kept') {
+      rememberGranted(owner, order.orderId);
+      finish(order);
+      return undefined;
+    }
+    if (outcome === 'refused') forgetSent(owner, order.orderId);
+    return KEPT_FOR_LOGIN;
   });
+  rememberSent(owner, order.orderId, totals);
 }
 
 /** Asks the store to deliver again the orders still open (the return to the own world). */
@@ -152,12 +186,14 @@ function grantItems(order: StoreOrder, gains: [Counter, number][]): void {
       -1,
       done,
     );
+    return Object.fromEntries(gains.map(([c]) => [c, state[c]]));
   });
 }
 
 function grantGlass(order: StoreOrder, amount: number): void {
   receiveOrder(order, (done) => {
     glassPriceChange(amount, 1, done);
+    return { dragonGlass: state.dragonGlass };
   });
 }
 
@@ -196,7 +232,7 @@ export function onWelcomePackVerified(order: StoreOrder): void {
   receiveOrder(order, (done) => grantWelcomePack(done));
 }
 
-function grantWelcomePack(done: WriteDone): void {
+function grantWelcomePack(done: WriteDone): SentTotals {
   state.welcomePack = 1;
   state.potionPowerUP += 10;
   showCount('potionPowerUP');
@@ -227,6 +263,15 @@ function grantWelcomePack(done: WriteDone): void {
   setDisplay('shop_welcome', 'none');
   setDisplay('welcome_th', 'none');
   state.blockShopClicks = 1;
+  const { shieldPowerUP, potionPowerUP, feedTimeCutter, eggAutoHatcher, dragonGlass } = state;
+  return {
+    shieldPowerUP,
+    potionPowerUP,
+    feedTimeCutter,
+    eggAutoHatcher,
+    dragonGlass,
+    welcomePack: 1,
+  };
 }
 
 interface Product {
