@@ -315,3 +315,24 @@ test('the Welcome Pack’s six columns are kept all together or not at all', asy
     welcomePack: 1,
   });
 });
+
+test('an order that fails in the store grants nothing, and the product can be bought again', async ({
+  page,
+}) => {
+  const player = newAccount('Unlucky');
+  await openGame(page, server);
+  await logIn(page, player);
+  await storeBehaviour(page, { outcome: 'fail' });
+  await buy(page, 'shield');
+  await page.waitForTimeout(1000);
+  await expect(page.locator('#mainDialogBox')).toBeHidden();
+  await expect(page.locator('#number_shield')).toHaveText('0');
+  expect(await openOrders(page)).toEqual([]);
+  await leaveShop(page);
+
+  await storeBehaviour(page, null);
+  await buy(page, 'shield');
+  await expect(page.locator('#number_shield')).toHaveText('1');
+  await expect.poll(() => openOrders(page)).toEqual([]);
+  expect((await kept(server, player)).shieldPowerUP).toBe(1);
+});

@@ -16,7 +16,9 @@
 // server has answered "ok". An order that cannot be granted now, or whose
 // write is refused or dropped, stays open with the store: the store delivers
 // it again after the next refresh (every login asks for one, and so does the
-// return from a friend's world), and the player is told so.
+// return from a friend's world), and the player is told so. A write that got
+// no reply may have been kept: the totals it sent are remembered, and the
+// server's totals after the next login tell whether to grant it again.
 
 import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
 import { config } from '../config';
@@ -116,7 +118,7 @@ function tell(note: WriteNote): void {
  * (an order of an older version names none: it goes to the account playing),
  * at most once, and finished once the server has kept the grant.
  */
-export function receiveOrder(order: StoreOrder, grant: Grant): void {
+function receiveOrder(order: StoreOrder, grant: Grant): void {
   if (granting.has(order.orderId)) return;
   const playing = currentAccount();
   const owner = order.account ?? playing;
