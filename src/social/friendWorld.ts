@@ -29,6 +29,7 @@ import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { maybeEl, onPageReset } from '../shell/dom';
 import { clicked_world, showMenu, worldEntryRunning } from '../shell/menu';
+import { deliverKeptOrders } from '../shop/shop';
 import {
   backgroundPicture,
   getAppBasePath,
@@ -339,6 +340,8 @@ export function restoreOwnWorld(): void {
     copyOwnSlots('restore');
     state.maxUpgradeLevel[uEnv] = state.BACKUP_UENV;
     state.viewingFriendWorld = -1;
+    // A purchase approved during the visit was kept for this moment.
+    deliverKeptOrders();
   }
   state.currentDragon = 0;
   switchDragon(2);
