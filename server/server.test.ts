@@ -181,6 +181,12 @@ describe('settings', () => {
       startingGlass: 100,
       buildCode: 'web1',
       gameVersion: 161,
+      loginFailsPerName: 10,
+      loginFailsPerAddress: 100,
+      signUpsPerAddress: 20,
+      requestTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 800,
     });
     expect(defaults.database).toMatch(/data[/\\]game\.sqlite$/);
     const set = loadConfig({
@@ -191,6 +197,12 @@ describe('settings', () => {
       BUILD_CODE: 'web7',
       GAME_VERSION: '162',
       RANKING_PATH: 'top.php',
+      LOGIN_FAILS_PER_NAME: '3',
+      LOGIN_FAILS_PER_ADDRESS: '30',
+      SIGNUPS_PER_ADDRESS: '0',
+      REQUEST_TIMEOUT_MS: '2500',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
+      MAX_CONNECTIONS: '50',
     });
     expect(set).toMatchObject({
       port: 9000,
@@ -199,9 +211,17 @@ describe('settings', () => {
       startingGlass: 5,
       buildCode: 'web7',
       gameVersion: 162,
+      loginFailsPerName: 3,
+      loginFailsPerAddress: 30,
+      signUpsPerAddress: 0,
+      requestTimeoutMs: 2500,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 50,
     });
     expect(set.paths.ranking).toBe('top.php');
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '0' })).toThrow(/REQUEST_TIMEOUT_MS/);
+    expect(() => loadConfig({ LOGIN_FAILS_PER_NAME: '0' })).toThrow(/LOGIN_FAILS_PER_NAME/);
     expect(() => loadConfig({ RANKING_PATH: '../x' })).toThrow(/RANKING_PATH/);
   });
 
