@@ -29,7 +29,11 @@ export function transportOptions(settings: TransportSettings): FastifyHttpOption
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeout / 10))),
     },
     clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket) {
-      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      // The client went away, or hung up in the middle of its request.
+      if (err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE' || socket.destroyed) {
+        socket.destroy();
+        return;
+      }
       const status =
         err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? 408
