@@ -20,6 +20,10 @@ export function pathOf(url: string): string {
 
 /** The framework's request lines, replaced by ours. */
 class RequestLog extends LogController {
+  constructor(private readonly enabled: boolean) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -27,6 +31,7 @@ class RequestLog extends LogController {
     req: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!this.enabled) return;
     const line = {
       method: req.method,
       path: pathOf(req.url),
@@ -61,7 +66,7 @@ export function logOptions(
           serializers: { req: () => ({}), res: () => ({}) },
         }
       : false,
-    logController: new RequestLog(),
+    logController: new RequestLog(enabled),
   };
 }
 

@@ -50,22 +50,14 @@ export function transportOptions(settings: TransportSettings): FastifyHttpOption
     frameworkErrors: (error, _req, reply) => {
       (reply as FastifyReply).code(error.statusCode ?? 400).send();
     },
-    // Answered below, without the framework's text.
+    // While closing, a request still on an open connection is answered as
+    // usual (and its connection closed), not with the framework's text.
     return503OnClosing: false,
   };
 }
 
-/** The bare replies of our own for unknown paths, unreadable bodies and a server that is closing. */
+/** The bare replies of our own for unknown paths and unreadable bodies. */
 export function bareReplies(app: FastifyInstance): void {
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
-  app.addHook('onRequest', (_req, reply, done) => {
-    if (closing) reply.code(503).header('connection', 'close').send();
-    else done();
-  });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send();
   });
