@@ -1,6 +1,6 @@
 // Starts the game server for a test: a free port on loopback, a fresh database
-// in memory, the built game at / when it has been built. With `https`
-// (a certificate and key) it answers HTTPS.
+// in memory, the built game at / when it has been built, and room for the
+// tests' many new accounts. With `https` (a certificate and key) it answers HTTPS.
 
 import { buildServer, type ServerOptions } from '../../server/app';
 
@@ -10,11 +10,16 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
+/** New accounts an address may make in an hour, raised for the tests. */
+const TEST_SIGN_UPS = 10_000;
+
 export async function startTestServer(
   options: { seed?: number; battleSeconds?: number; https?: ServerOptions['https'] } = {},
 ): Promise<TestServer> {
   const app = await buildServer({
     database: ':memory:',
+    // The tests make all their accounts from this one address.
+    signUpsPerAddress: TEST_SIGN_UPS,
     seed: options.seed ?? 1,
     ...(options.battleSeconds === undefined ? {} : { battleSeconds: options.battleSeconds }),
     ...(options.https ? { https: options.https } : {}),
