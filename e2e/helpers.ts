@@ -5,10 +5,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   DRAGON_STATE,
+  type DragonRecord,
   FIELD,
   GAME_VERSION,
   type LoginRecord,
   PATHS,
+  parseDragonsReply,
   parseLoginRecord,
 } from '../protocol';
 import { startTestServer, type TestServer } from '../test/node/server';
@@ -220,4 +222,15 @@ export async function waitForAssets(
   }
   // the last load notices run on the page's next turns
   await realWait(200);
+}
+
+/** The account's eggs and dragons as the server keeps them, read over HTTP with its session. */
+export async function dragonsOverHttp(server: Game, session: LoginRecord): Promise<DragonRecord[]> {
+  const reply = await post(server, PATHS.loadDragons, {
+    [FIELD.id]: session.id,
+    [FIELD.token]: session.token,
+    [FIELD.user]: session.user,
+    [FIELD.coe]: BUILD_CODE,
+  });
+  return parseDragonsReply(reply);
 }

@@ -3,7 +3,15 @@
 // the logout from the menu with its reload, and a second login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { openMenu, shot, submitLoginForm, useGame } from './helpers';
+import {
+  createAccount,
+  loginOverHttp,
+  openMenu,
+  realWait,
+  shot,
+  submitLoginForm,
+  useGame,
+} from './helpers';
 
 const server = useGame();
 
@@ -76,5 +84,31 @@ test('a wrong password for a taken name is refused with the form still open', as
   await shot(page, 'login-6-wrong-password');
   await closeDialog(page);
   await expect(page.locator('#loginContainer')).toBeVisible();
+  await expect(page.locator('#mainLoggedAs')).toBeHidden();
+});
+
+test('after too many wrong passwords the login says to wait, and sends nothing more', async ({
+  page,
+}) => {
+  const account = { user: `Guessed${Date.now() % 100000}`, pass: 'right11' };
+  await createAccount(server, account);
+  for (let i = 0; i < 10; i++) {
+    expect(await loginOverHttp(server, { user: account.user, pass: `guess${i}x` })).toBe(
+      'wrongPass',
+    );
+  }
+  await openMenu(page, server);
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/login.php')) logins.push(r.url());
+  });
+  // Even the right password waits now.
+  await submitLoginForm(page, account);
+  await expectDialog(page, /^Too many attempts: wait a few minutes and try again\.$/);
+  await expect(page.locator('#dialogAlertTitle')).toHaveText('Login');
+  await shot(page, 'login-7-too-many');
+  await closeDialog(page);
+  await realWait(3000);
+  expect(logins).toHaveLength(1);
   await expect(page.locator('#mainLoggedAs')).toBeHidden();
 });

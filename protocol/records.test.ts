@@ -17,6 +17,7 @@ import {
   parseLoginRecord,
   parseRanking,
   plainNumber,
+  readDragonsReply,
   settingsToColumn,
 } from './index';
 
@@ -81,6 +82,9 @@ describe('lists', () => {
     };
     const reply = `${formatDragonsReply([egg])}/15|2|1|0|0|0|0|100|0|9/-1|2|1|0|0|0|0|100|0|9/`;
     expect(parseDragonsReply(reply)).toEqual([egg]);
+    // A record in a real slot that cannot be read spoils the reply: its dragon is not dropped.
+    expect(readDragonsReply(`${reply}4|2|abc|0|0|0|0|100|0|9`)).toBeNull();
+    expect(readDragonsReply(`${reply}4|2|1`)).toBeNull();
     expect(parseDragonsReply('dragonsValid/noDragons')).toEqual([]);
     expect(formatDragonsReply([])).toBe('noData');
   });
@@ -91,6 +95,7 @@ describe('lists', () => {
       { id: 10, name: 'Bo', since: 5 },
     ];
     expect(parseFriendsReply(`${formatFriendsReply(friends)}/`)).toEqual(friends);
+    expect(parseFriendsReply(`${formatFriendsReply(friends)}/x|Cy|5/3|Di|soon`)).toEqual(friends);
     expect(formatFriendsReply([])).toBe('noData');
     expect(formatFriendsColumn([])).toBe('none');
     expect(parseFriendsColumn(formatFriendsColumn([3, 14, 2]))).toEqual([3, 14, 2]);
@@ -113,6 +118,22 @@ describe('battle outcomes', () => {
     { kind: 'win' as const, shieldsWon: 3, glassWon: 180, shield: 4, health: 90 },
   ])('round-trips $kind', (outcome) => {
     expect(parseBattleOutcome(formatBattleOutcome(outcome))).toEqual(outcome);
+  });
+
+  it.each([
+    'bogus|2|999|4|90',
+    'win|2|999|4',
+    'win|2|999|4|90|1',
+    'win|1x|150|5|90',
+    'win|1|150|5|',
+    'win|1|1.5|5|90',
+    'lose|4',
+    'lose|4|80|1',
+    'lose|4|8o',
+    'xlose|4|80',
+    '',
+  ])('reads "%s" as unreadable', (reply) => {
+    expect(parseBattleOutcome(reply)).toBeNull();
   });
 });
 

@@ -147,21 +147,37 @@ export function formatDragonsReply(records: readonly DragonRecord[]): string {
   return MARKER.dragonsValid + records.map(formatDragonRecord).join(SEP.record);
 }
 
-/** Records of a reply that holds the marker; empty pieces and bad slots are skipped. */
-export function parseDragonsReply(reply: string): DragonRecord[] {
+/**
+ * Records of a reply that holds the marker. The marker alone, or "noDragons"
+ * after it, gives none. Empty pieces and pieces whose slot is not a whole
+ * number from 0 to 14 are skipped. A record in a real slot with a field that
+ * is not a number makes the whole reply unreadable (null): its egg or dragon
+ * is not quietly left out.
+ */
+export function readDragonsReply(reply: string): DragonRecord[] | null {
   const pieces = reply.split(SEP.record).slice(1);
-  if (pieces[0] === NO_DRAGONS) return [];
+  if (pieces.length === 0 || pieces[0] === NO_DRAGONS) return [];
   const records: DragonRecord[] = [];
   for (const piece of pieces) {
     if (piece === '') continue;
     const fields = piece.split(SEP.field);
+    if (!/^[0-9]+$/.test(fields[0]) || !isSlot(Number(fields[0]))) continue;
+    if (fields.length < DRAGON_RECORD.length) return null;
     const record = {} as DragonRecord;
-    DRAGON_RECORD.forEach((name, i) => {
-      record[name] = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
-    });
-    if (!isSlot(Number(fields[0]))) continue;
+    for (const [i, name] of DRAGON_RECORD.entries()) {
+      const value = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
+      if (!Number.isFinite(value)) return null;
+      record[name] = value;
+    }
     records.push(record);
   }
+  return records;
+}
+
+/** The records of a reply known to be readable; an unreadable one throws. */
+export function parseDragonsReply(reply: string): DragonRecord[] {
+  const records = readDragonsReply(reply);
+  if (records === null) throw new Error(`Unreadable dragons reply: ${reply}`);
   return records;
 }
 
@@ -189,13 +205,17 @@ export function formatFriendsReply(records: readonly FriendWire[]): string {
   return MARKER.friendsValid + records.map(formatFriendRecord).join(SEP.record);
 }
 
-/** Records of a reply that holds the friends marker; empty pieces are skipped. */
+/**
+ * Records of a reply that holds the friends marker, in their order. Empty
+ * pieces, and records whose id or time is not a number, are skipped.
+ */
 export function parseFriendsReply(reply: string): FriendWire[] {
   return reply
     .split(SEP.record)
     .slice(1)
     .filter((piece) => piece !== '')
-    .map(parseFriendRecord);
+    .map(parseFriendRecord)
+    .filter((friend) => Number.isFinite(friend.id) && Number.isFinite(friend.since));
 }
 
 // ---------------------------------------------------------------------------
@@ -302,19 +322,26 @@ export function formatBattleOutcome(outcome: BattleOutcome): string {
   }
 }
 
-/** Reads a claim reply that is none of the failure words; the first matching form wins. */
-export function parseBattleOutcome(reply: string): BattleOutcome {
+/** A field that holds a whole number and nothing else ("-5", "90"); NaN otherwise ("1x", "", "2.5"). */
+export function readWhole(text: string | undefined): number {
+  return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/**
+ * Reads a claim reply that is none of the failure words: no opponent, "lose"
+ * with its two numbers, or "win" with its four. Any other text, or a number
+ * that is not whole, is unreadable (null).
+ */
+export function parseBattleOutcome(reply: string): BattleOutcome | null {
   if (reply.includes(REPLY.noEnemy)) return { kind: 'noEnemy' };
-  const f = reply.split(SEP.field);
-  if (reply.includes(REPLY.lose))
-    return { kind: 'lose', shield: readInt(f[1]), health: readInt(f[2]) };
-  return {
-    kind: 'win',
-    shieldsWon: readInt(f[1]),
-    glassWon: readInt(f[2]),
-    shield: readInt(f[3]),
-    health: readInt(f[4]),
-  };
+  const [word, ...rest] = reply.split(SEP.field);
+  const n = rest.map(readWhole);
+  if (!n.every(Number.isInteger)) return null;
+  if (word === REPLY.lose && n.length === 2) return { kind: 'lose', shield: n[0], health: n[1] };
+  if (word === REPLY.win && n.length === 4) {
+    return { kind: 'win', shieldsWon: n[0], glassWon: n[1], shield: n[2], health: n[3] };
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------------------

@@ -15,6 +15,7 @@ export const PATH_REPLIES = {
     REPLY.banned,
     REPLY.wrongArguments,
     REPLY.retry,
+    REPLY.tooMany,
     MARKER.loginValid,
   ],
   update: [

@@ -79,6 +79,8 @@ export const REPLY = {
   banned: 'banned',
   wrongArguments: 'wrongArguments',
   retry: 'retry',
+  /** Too many failed logins for the name or from the address, or too many new accounts. */
+  tooMany: 'tooMany',
   noData: 'noData',
   invalidName: 'invalidName',
   notFound: 'notFound',

@@ -5,13 +5,16 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { PATHS, REPLY } from '../protocol';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { FIELD, PATHS, REPLY } from '../protocol';
 import { freshRandom, type Random, seededRandom } from './battles';
 import { type BattleWeights, type Config, loadConfig } from './config';
 import type { Context, Fields } from './handlers';
 import * as handlers from './handlers';
+import { logOptions, noteFailedLogin } from './log';
 import { openStore, type Store } from './store';
+import { loginThrottle } from './throttle';
+import { bareReplies, capConnections, transportOptions } from './transport';
 
 export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
   battle?: Partial<BattleWeights>;
@@ -20,12 +23,14 @@ export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
   random?: Random;
   /** The clock, in seconds since the epoch. */
   now?: () => number;
-  /** Log each request's method, path and status (never a body). */
+  /** Log each request's method, path, status and time (never a body or query). */
   logger?: boolean;
   /** Where the log goes (standard output by default); giving one turns logging on. */
   logStream?: NodeJS.WritableStream;
   /** Serve the built game at / (default: when it has been built). */
   serveStatic?: boolean;
+  /** A certificate and its key (PEM): the server then answers HTTPS instead of HTTP. */
+  https?: { cert: string | Buffer; key: string | Buffer };
 };
 
 declare module 'fastify' {
@@ -46,14 +51,10 @@ function fieldsOf(body: unknown): Fields {
   };
 }
 
-const logOptions = (stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] => ({
-  ...(stream ? { stream } : {}),
-  serializers: {
-    // Method and path only: bodies carry passwords and tokens, and are never logged.
-    req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-    res: (res) => ({ statusCode: res.statusCode }),
-  },
-});
+/** The client's address, as the login limits count it. */
+const addressOf = (req: FastifyRequest) => req.socket.remoteAddress ?? req.ip;
+
+const FAILED_LOGIN = new Set<string>([REPLY.wrongPass, REPLY.tooMany]);
 
 /**
  * Builds the server without listening: tests use `inject()`, callers that
@@ -62,7 +63,7 @@ const logOptions = (stream?: NodeJS.WritableStream): FastifyServerOptions['logge
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const base = loadConfig({});
-  const { battle, seed, random, now, logger, logStream, serveStatic, ...rest } = options;
+  const { battle, seed, random, now, logger, logStream, serveStatic, https, ...rest } = options;
   const config: Config = {
     ...base,
     database: ':memory:',
@@ -77,17 +78,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now: now ?? (() => Math.floor(Date.now() / 1000)),
   };
 
+  const transport = transportOptions(config);
   const app = Fastify({
-    logger: logger || logStream ? logOptions(logStream) : false,
+    ...logOptions(Boolean(logger || logStream), logStream),
     bodyLimit: config.bodyLimit,
+    ...transport,
+    // https.createServer takes the http server's options too: keep the time-outs.
+    ...(https ? { https: { ...transport.http, ...https } } : {}),
   });
   app.decorate('store', store);
   app.decorate('gameConfig', config);
   app.addHook('onClose', async () => store.close());
+  bareReplies(app);
+  capConnections(app, config.maxConnections);
+  // Forms only: any other body is answered 415.
+  app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
-  const routes: [string, (ctx: Context, f: Fields) => string | Promise<string>][] = [
-    [PATHS.login, handlers.login],
+  const throttle = loginThrottle(config);
+  const login = (c: Context, f: Fields, req: FastifyRequest) =>
+    handlers.login(c, f, throttle.from(addressOf(req)));
+  const routes: [
+    string,
+    (ctx: Context, f: Fields, req: FastifyRequest) => string | Promise<string>,
+  ][] = [
+    [PATHS.login, login],
     [PATHS.update, handlers.update],
     [config.paths.loadDragons, handlers.loadDragons],
     [config.paths.loadFriends, handlers.loadFriends],
@@ -104,14 +119,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         return REPLY.dbError;
       };
       reply.header('content-type', TEXT);
+      const fields = fieldsOf(req.body);
+      const send = (t: string) => {
+        if (path === PATHS.login && FAILED_LOGIN.has(t)) {
+          noteFailedLogin(req.log, {
+            name: fields(FIELD.user) ?? '',
+            address: addressOf(req),
+            reply: t,
+          });
+        }
+        reply.send(t);
+      };
       let text: string | Promise<string>;
       try {
-        text = handle(ctx, fieldsOf(req.body));
+        text = handle(ctx, fields, req);
       } catch (err) {
         text = fail(err);
       }
-      if (typeof text === 'string') reply.send(text);
-      else text.catch(fail).then((t) => reply.send(t));
+      if (typeof text === 'string') send(text);
+      else text.catch(fail).then(send);
     });
   }
 

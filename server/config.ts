@@ -40,6 +40,17 @@ export type Config = {
   /** The three paths that are settings of the game. */
   paths: { loadDragons: string; loadFriends: string; ranking: string };
   battle: BattleWeights;
+  /** Failed password checks allowed in 15 minutes, per name and per address. */
+  loginFailsPerName: number;
+  loginFailsPerAddress: number;
+  /** New accounts allowed per address in an hour. */
+  signUpsPerAddress: number;
+  /** Milliseconds for a request to arrive whole; later is answered 408. */
+  requestTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most: a new one takes the place of the oldest not being answered. */
+  maxConnections: number;
   /** The largest request body, in bytes. */
   bodyLimit: number;
   /** Days a session may go unused before it ends. */
@@ -102,6 +113,12 @@ export function loadConfig(env: Env = process.env): Config {
       ranking: text(env, 'RANKING_PATH', PATHS.ranking, PATH_PATTERN),
     },
     battle: { ...DEFAULT_BATTLE_WEIGHTS },
+    loginFailsPerName: whole(env, 'LOGIN_FAILS_PER_NAME', 10, 1),
+    loginFailsPerAddress: whole(env, 'LOGIN_FAILS_PER_ADDRESS', 100, 1),
+    signUpsPerAddress: whole(env, 'SIGNUPS_PER_ADDRESS', 20),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 800, 1),
     bodyLimit: whole(env, 'BODY_LIMIT', 64 * 1024, 1024),
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
     busyTimeoutMs: whole(env, 'BUSY_TIMEOUT_MS', 1000),

@@ -47,7 +47,14 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: database },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: database,
+      // Every writer's account is made from this one address.
+      SIGNUPS_PER_ADDRESS: '1000',
+    },
     stdio: 'ignore',
   });
   children.push(child);

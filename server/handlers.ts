@@ -33,6 +33,7 @@ import { checkWrites } from './columns';
 import type { Config } from './config';
 import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
 import type { DragonRow, SessionOwner, Store } from './store';
+import type { AddressThrottle } from './throttle';
 
 /** The fields of a form body; a field sent twice counts as missing. */
 export type Fields = (name: string) => string | undefined;
@@ -86,7 +87,8 @@ function guardUnbarred(ctx: Context, f: Fields, withVersion = false): SessionOwn
   return typeof player !== 'string' && player.banned ? REPLY.token : player;
 }
 
-export async function login(ctx: Context, f: Fields): Promise<string> {
+/** The login; `limits` are those of the client's address. */
+export async function login(ctx: Context, f: Fields, limits: AddressThrottle): Promise<string> {
   if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
   if (f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
   const user = f(FIELD.user);
@@ -96,11 +98,16 @@ export async function login(ctx: Context, f: Fields): Promise<string> {
   const { store } = ctx;
   let player = store.playerByName(user);
   if (player) {
+    const check = limits.passwordCheck(user, ctx.now());
+    if (!check) return REPLY.tooMany;
     if (!(await verifyPassword(pass, player.passHash, player.passSalt))) return REPLY.wrongPass;
+    check.passed();
     if (player.banned) return REPLY.banned;
   } else {
     // The game splits replies on this word, and other players see the name.
     if (user.includes(SEP.split)) return REPLY.wrongArguments;
+    const signUp = limits.signUp(ctx.now());
+    if (!signUp) return REPLY.tooMany;
     const { hash, salt } = await hashPassword(pass);
     try {
       const id = store.createPlayer({
@@ -112,6 +119,7 @@ export async function login(ctx: Context, f: Fields): Promise<string> {
       });
       player = store.player(id)!;
     } catch (err) {
+      signUp.cancel();
       // Another login made the same account meanwhile: let the game try again.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return REPLY.retry;
       throw err;

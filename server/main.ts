@@ -2,9 +2,11 @@
 
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { loadTls } from './tls';
 
 const config = loadConfig();
-const app = await buildServer({ ...config, logger: true });
+const https = loadTls();
+const app = await buildServer({ ...config, logger: true, ...(https ? { https } : {}) });
 await app.listen({ port: config.port, host: config.host });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -219,6 +219,12 @@ describe('settings', () => {
       gameVersion: 161,
       sessionDays: 30,
       busyTimeoutMs: 1000,
+      loginFailsPerName: 10,
+      loginFailsPerAddress: 100,
+      signUpsPerAddress: 20,
+      requestTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 800,
     });
     expect(defaults.database).toMatch(/data[/\\]game\.sqlite$/);
     const set = loadConfig({
@@ -231,6 +237,12 @@ describe('settings', () => {
       RANKING_PATH: 'top.php',
       SESSION_DAYS: '7',
       BUSY_TIMEOUT_MS: '250',
+      LOGIN_FAILS_PER_NAME: '3',
+      LOGIN_FAILS_PER_ADDRESS: '30',
+      SIGNUPS_PER_ADDRESS: '0',
+      REQUEST_TIMEOUT_MS: '2500',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
+      MAX_CONNECTIONS: '50',
     });
     expect(set).toMatchObject({
       port: 9000,
@@ -241,10 +253,18 @@ describe('settings', () => {
       gameVersion: 162,
       sessionDays: 7,
       busyTimeoutMs: 250,
+      loginFailsPerName: 3,
+      loginFailsPerAddress: 30,
+      signUpsPerAddress: 0,
+      requestTimeoutMs: 2500,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 50,
     });
     expect(set.paths.ranking).toBe('top.php');
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadConfig({ SESSION_DAYS: '0' })).toThrow(/SESSION_DAYS/);
+    expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '0' })).toThrow(/REQUEST_TIMEOUT_MS/);
+    expect(() => loadConfig({ LOGIN_FAILS_PER_NAME: '0' })).toThrow(/LOGIN_FAILS_PER_NAME/);
     expect(() => loadConfig({ RANKING_PATH: '../x' })).toThrow(/RANKING_PATH/);
   });
 

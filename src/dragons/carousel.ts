@@ -278,16 +278,23 @@ function onSwitchSlideIn(): void {
   window.setTimeout(onSwitchSettle, 300);
 }
 
+/**
+ * The transition the shown picture moves with at rest: a flying dragon glides
+ * slowly unless the sensors steer it; everything else follows at once.
+ */
+export function restingTransition(): string {
+  const slot = state.dragonData[state.currentDragon];
+  const flyingDragon = slot.hatched === 1 && slot.flying === 1;
+  return state.COMPASS === 0 && flyingDragon
+    ? state.dragonTransitionNOCOMPASS
+    : state.eggTransitionNormal;
+}
+
 /** 950 ms: the picture follows the phone again and the lock is released. */
 function onSwitchSettle(): void {
-  const slot = state.dragonData[state.currentDragon];
   const egg = eggPicture();
   if (egg) {
-    const flyingDragon = slot.hatched === 1 && slot.flying === 1;
-    egg.style.transition =
-      state.COMPASS === 0 && flyingDragon
-        ? state.dragonTransitionNOCOMPASS
-        : state.eggTransitionNormal;
+    egg.style.transition = restingTransition();
     egg.style.marginLeft = 'auto';
   }
   showCollectIfReady();

@@ -250,3 +250,38 @@ describe('the food menu', () => {
     expect(el('feedTable').style.transform).not.toBe(FEED_TABLE_SHOWN);
   });
 });
+
+describe('after the feeding', () => {
+  it.each([
+    ['a flying dragon, sensors off', 1, 0, '1s'],
+    ['a flying dragon, sensors on', 1, 1, '0.3s'],
+    ['a dragon on the ground', 0, 0, '0.3s'],
+  ] as const)('%s moves again with its resting transition', (_, flying, compass, transition) => {
+    state.dragonData[SLOT].flying = flying;
+    Object.assign(state, { COMPASS: compass, eggTransitionNormal: '0.3s' });
+    foodClick(0);
+    vi.advanceTimersByTime(3150);
+    expect(el('egg').style.transition).toBe(transition);
+  });
+});
+
+describe('the feeding against what changes around it', () => {
+  it('raises the health of the dragon that ate, whichever slot is shown at the end', () => {
+    foodClick(0);
+    vi.advanceTimersByTime(100);
+    // A reset meanwhile shows the first slot again.
+    state.currentDragon = 0;
+    vi.advanceTimersByTime(3050);
+    expect(state.dragonHealth[SLOT]).toBe(93);
+    expect(state.dragonHealth[0]).toBe(100);
+    expect(updateStats).toHaveBeenLastCalledWith('dragons', 'health', 93, SLOT);
+  });
+
+  it('leaves a closed food menu closed when a food is tapped', () => {
+    expect(state.dragonFoodMenu).toBe(0);
+    foodClick(0);
+    vi.advanceTimersByTime(3150);
+    expect(state.dragonFoodMenu).toBe(0);
+    expect(el('feedTable').style.transform).not.toBe(FEED_TABLE_SHOWN);
+  });
+});

@@ -10,7 +10,7 @@ import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl, measure } from '../shell/dom';
 import { foodData, getAppBasePath, type Refusal, state, worldTime } from '../state';
-import { CONTROL_HIDDEN, CONTROL_SHOWN } from './carousel';
+import { CONTROL_HIDDEN, CONTROL_SHOWN, restingTransition } from './carousel';
 import { glassPriceChange, restartGlassTicker, secNeed } from './wallet';
 
 export const NOT_ENOUGH_TEXT = "You don't have enough DragonGlass to afford this.";
@@ -58,7 +58,7 @@ function setText(id: string, value: number): void {
 
 /**
  * Feeds the shown dragon the food with this number (0 to 8): refused silently
- * while it cannot eat, with a dialog when the player cannot pay or the last
+ * while it cannot eat or the carousel is moving, with a dialog when the player cannot pay or the last
  * meal is not done with (still digesting, or its DragonGlass not collected).
  */
 export function foodClick(food: number): Refusal {
@@ -66,6 +66,8 @@ export function foodClick(food: number): Refusal {
   const record = state.dragonData[slot];
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.gaveFoodNow === 1) return 1;
+  // The carousel has moved on: the dragon on screen is not yet the one shown.
+  if (state.interSwitchBlocker === 1) return 1;
   if (state.CONN_LOST_CHECK === 1) return 1;
   if (state.openPotionMenu !== 0) return 1;
   if (state.openShieldMenu !== 0) return 1;
@@ -184,7 +186,7 @@ function onFeedingDone(slot: number, food: number): void {
   }
   const egg = state.eggID ?? maybeEl('egg');
   if (egg) {
-    egg.style.transition = state.eggTransitionNormal;
+    egg.style.transition = restingTransition();
     const size = measure(egg);
     state.eggWidth = size.width;
     state.eggHeight = size.height;

@@ -5,6 +5,8 @@ import { customBox } from '../shell/dialogs';
 import { showMenu } from '../shell/menu';
 import { clicked_shop } from '../shop/shop';
 import { state } from '../state';
+import { switchDragon } from './carousel';
+import { foodClick } from './feeding';
 import {
   askPowerDragon,
   askShieldDragon,
@@ -126,6 +128,24 @@ describe('Feed Time Cutter', () => {
     expect(customBox).not.toHaveBeenCalled();
     expect(updateStats).not.toHaveBeenCalled();
     expect(state.feedTimeCutter).toBe(2);
+  });
+
+  it.each([
+    ["a friend's world", { viewingFriendWorld: 9 }],
+    ['an Egg Hatcher at work', { tryingAutoHatcherNow: 1 }],
+    ['a login', { loginTrying: 1 }],
+    ['no player', { db_id: -1 }],
+    ['a hatch', { crackingEggProcess: 1 }],
+    ['the menu', { IN_MENU: 1 }],
+    ['the connection lost', { CONN_LOST_CHECK: 1 }],
+  ])('with none owned and %s, neither says so nor opens the shop', (_, fields) => {
+    askTimeCut();
+    Object.assign(state, { feedTimeCutter: 0, ...fields });
+    expect(reallyCutTime(1)).toBe(1);
+    expect(askTimeCut()).toBe(1);
+    expect(customBox).not.toHaveBeenCalled();
+    expect(showMenu).not.toHaveBeenCalled();
+    expect(clicked_shop).not.toHaveBeenCalled();
   });
 
   it('"no" uses nothing, but still reports a dragon that became hungry', () => {
@@ -320,5 +340,41 @@ describe('Power Potion and Dragon Shield', () => {
     no();
     expect(panelShown()).toBe(false);
     expect(state.openPotionMenu).toBe(0);
+  });
+});
+
+describe('a tap while the carousel moves to the next slot', () => {
+  const NEXT = SLOT + 1;
+  it.each([
+    ['a food', () => foodClick(0)],
+    ['the Power Potion', askPowerDragon],
+    ['the Dragon Shield', askShieldDragon],
+    ['the Feed Time Cutter', askTimeCut],
+  ])('%s acts on nothing until the next dragon is on screen', (_, tap) => {
+    for (const slot of [SLOT, NEXT]) {
+      Object.assign(state.dragonData[slot], { unlocked: 1, hatched: 1, battleUntil: 0 });
+    }
+    state.dragonGlass = 100;
+    state.lastFeed[SLOT] = 0;
+    state.lastFeed[NEXT] = tap === askTimeCut ? NOW - 100 : 0;
+    state.dragonFoodMenu = 1;
+    switchDragon(1);
+    vi.advanceTimersByTime(100);
+
+    expect(tap()).toBe(1);
+    expect(panelShown()).toBe(false);
+    expect(updateStats).not.toHaveBeenCalled();
+    expect([state.dragonGlass, state.lastFeed[SLOT], state.openPotionMenu]).toEqual([100, 0, 0]);
+
+    vi.advanceTimersByTime(850);
+    expect(tap()).toBeUndefined();
+  });
+});
+
+describe('the floating result label', () => {
+  it('is drawn over the shake hint, its sibling on the board', () => {
+    const z = (id: string) => Number(getComputedStyle(el(id)).zIndex);
+    expect(el('powerLogo').parentElement).toBe(el('shakeIcon').parentElement);
+    expect(z('powerLogo')).toBeGreaterThan(z('shakeIcon'));
   });
 });

@@ -65,19 +65,27 @@ function noCutter(): Refusal {
   return 1;
 }
 
-/** The checks that the question and its answer share, after the dialogs of each. */
+/**
+ * The silent refusals that the question and its answer share. They come before
+ * every dialog: a tap that cannot act now says nothing and opens no shop.
+ */
 function cutterBlocked(): boolean {
-  const record = shownRecord();
   if (state.viewingFriendWorld !== -1) return true;
-  if (record.hatched === 0 || record.unlocked === 0) return true;
   if (state.tryingAutoHatcherNow === 1) return true;
   if (state.loginTrying !== 0 || state.db_id === -1) return true;
   if (state.crackingEggProcess > 0 || state.IN_MENU === 1) return true;
   return state.CONN_LOST_CHECK === 1;
 }
 
+function notADragon(): boolean {
+  const record = shownRecord();
+  return record.hatched === 0 || record.unlocked === 0;
+}
+
 /** A tap on the Feed Time Cutter: asks to cut 2 hours off the shown dragon's wait. */
 export function askTimeCut(): Refusal {
+  if (state.interSwitchBlocker === 1) return 1;
+  if (cutterBlocked()) return 1;
   if (state.feedTimeCutter <= 0) return noCutter();
   if (state.lastFeed[state.currentDragon] <= 0) {
     customBox(TEXT.nothingToCut, TEXT.nothingToCutTitle, 'OK');
@@ -87,21 +95,21 @@ export function askTimeCut(): Refusal {
     customBox(TEXT.cutterAway, OOPS, 'OK');
     return 1;
   }
-  if (cutterBlocked()) return 1;
+  if (notADragon()) return 1;
   askSure(TEXT.cutQuestion, 'Yes', CANCEL, (answer) => reallyCutTime(answer));
 }
 
 /** The answer to the Feed Time Cutter question: 1 uses one cutter on the shown dragon. */
 export function reallyCutTime(answer: 0 | 1): Refusal {
   closeSure();
-  if (state.viewingFriendWorld !== -1) return 1;
+  if (cutterBlocked()) return 1;
   if (state.feedTimeCutter <= 0) return noCutter();
   const slot = state.currentDragon;
   if (state.lastFeed[slot] <= 0) {
     customBox(TEXT.nothingToCut, OOPS, 'OK');
     return 1;
   }
-  if (cutterBlocked()) return 1;
+  if (notADragon()) return 1;
   if (answer !== 1) return;
 
   state.feedTimeCutter = Math.max(0, state.feedTimeCutter - 1);
@@ -192,6 +200,8 @@ function putQuestion(item: Item): void {
 function askItem(item: Item): Refusal {
   const rules = RULES[item];
   const record = shownRecord();
+  // While the carousel moves, the slot in `currentDragon` is not the one on screen.
+  if (state.interSwitchBlocker === 1) return 1;
   if (state.db_id === -1) return 1;
   if (record.hatched !== 1) return 1;
   if (state.dragonFoodMenu === 2) return 1;

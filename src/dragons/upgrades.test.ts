@@ -3,6 +3,7 @@ import { loadPage } from '../../test/browser/page';
 import { updateStats } from '../net/update';
 import { openSettings } from '../shell/settings';
 import { state, uEnv, uFlash } from '../state';
+import { allVarReset } from '../state/reset';
 import { ALL_REACHED, handleUpgradeBuyer, upgradeSet, upgradeTog } from './upgrades';
 
 vi.mock('../net/update', () => ({ updateStats: vi.fn(), serverLogout: vi.fn() }));
@@ -82,6 +83,10 @@ describe('stepping between stages', () => {
     expect([text('upgradeStage_0'), text('upgradeStage_1')]).toEqual(['Stage 4', 'Stage 2']);
     expect(background()).toContain('img/bg/1.jpg');
     expect(panelOpen()).toBe(false);
+
+    // The next player, after the reset, starts from the first stages.
+    allVarReset();
+    expect([text('upgradeStage_0'), text('upgradeStage_1')]).toEqual(['Stage 1', 'Stage 1']);
   });
 
   it.each([
@@ -192,13 +197,20 @@ describe('the upgrades panel', () => {
     expect(panel().transform).toBe('translate3d(0, 0, 0)');
     expect(text('upgradePrice0')).toBe('Upgrade price: 4600 DragonGlass');
     expect(text('upgradePrice1')).toBe(ALL_REACHED);
-    expect(byId('flashImg').style.filter).toBe('brightness(0.5)');
+    // The world's picture behind the egg is darkened to half its brightness.
+    expect([byId('main').style.backgroundColor, byId('main').style.backgroundBlendMode]).toEqual([
+      'rgb(128, 128, 128)',
+      'multiply',
+    ]);
     expect(state.MENU_PAUSE).toBe(1);
 
     upgradeTog();
     expect(state.upgradeMenu).toBe(0);
     expect(panel().transform).toBe('translate3d(0, 421px, 0)');
-    expect(byId('flashImg').style.filter).toBe('brightness(1)');
+    expect([byId('main').style.backgroundColor, byId('main').style.backgroundBlendMode]).toEqual([
+      '',
+      '',
+    ]);
     expect(state.MENU_PAUSE).toBe(0);
   });
 

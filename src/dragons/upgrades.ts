@@ -30,8 +30,19 @@ export const UPGRADES_REST_TRANSFORM = 'translate3d(0, 100vh, 0)';
 /** What a price label says once every stage of its track is bought. */
 export const ALL_REACHED = 'All upgrades have been reached';
 
-/** The board element darkened while the panel is open: the sky behind the egg. */
-const DIMMED_ID = 'flashImg';
+/**
+ * While the panel is open the world's picture (the board's background) is
+ * darkened to half its brightness: multiplied by a mid grey. A filter would
+ * darken the panel too, which sits on the board.
+ */
+const DIM_COLOUR = 'rgb(128, 128, 128)';
+
+function dimWorld(on: boolean): void {
+  const board = maybeEl('main');
+  if (!board) return;
+  board.style.backgroundColor = on ? DIM_COLOUR : '';
+  board.style.backgroundBlendMode = on ? 'multiply' : '';
+}
 const STAGE_LABELS = ['upgradeStage_0', 'upgradeStage_1'] as const;
 const PRICE_LABELS = ['upgradePrice0', 'upgradePrice1'] as const;
 const COLUMNS = [PLAYER_COLUMNS.uFlash, PLAYER_COLUMNS.uEnv] as const;
@@ -55,6 +66,13 @@ function showNextPrice(track: number): void {
   );
 }
 
+/** Both tracks' stage labels, from the stages in use. */
+export function showUpgradeStages(): void {
+  for (const track of [uFlash, uEnv]) {
+    setText(STAGE_LABELS[track], `Stage ${state.usingUpgradeLevel[track] + 1}`);
+  }
+}
+
 /** Gives the board the background of the environment stage in use. */
 export function showEnvironmentBackground(): void {
   const board = maybeEl('main');
@@ -69,7 +87,6 @@ export function showEnvironmentBackground(): void {
 export function upgradeTog(): Refusal {
   if (refusedHere()) return 1;
   const panel = maybeEl('upgrades');
-  const dimmed = maybeEl(DIMMED_ID);
 
   if (state.upgradeMenu === 0) {
     if (state.crackingEggProcess > 0 || state.tryingAutoHatcherNow === 1) return 1;
@@ -81,7 +98,7 @@ export function upgradeTog(): Refusal {
     showNextPrice(uEnv);
     state.upgradeMenu = 1;
     if (panel) panel.style.transform = UPGRADES_OPEN_TRANSFORM;
-    if (dimmed) dimmed.style.filter = 'brightness(0.5)';
+    dimWorld(true);
     moveOnPause(1);
     return;
   }
@@ -93,7 +110,7 @@ export function upgradeTog(): Refusal {
     panel.style.transform =
       height > 0 ? `translate3d(0, ${height + 1}px, 0)` : UPGRADES_REST_TRANSFORM;
   }
-  if (dimmed) dimmed.style.filter = 'brightness(1)';
+  dimWorld(false);
   moveOnPause(0);
 }
 

@@ -82,11 +82,6 @@ describe('using an Egg Hatcher', () => {
     ['the egg is at 95 %', () => (state.eggShadow[2] = 47.5), NEARLY_HATCHED_TEXT],
     ['the egg is locked', () => (state.dragonData[2].unlocked = 0), NOT_AN_EGG_TEXT],
     ['the slot holds a dragon', () => (state.dragonData[2].hatched = 1), NOT_AN_EGG_TEXT],
-    [
-      'a hatch still holds the value at 50',
-      () => Object.assign(state, { crackingEggProcess: 1, eggShadow: state.eggShadow.fill(50) }),
-      NEARLY_HATCHED_TEXT,
-    ],
   ])('says why not when %s, and uses nothing', (_name, set, message) => {
     set();
     expect(askAutoHatch()).toBe(1);
@@ -95,8 +90,8 @@ describe('using an Egg Hatcher', () => {
     expect(writes()).toEqual([]);
   });
 
-  it('with none owned sends the player to the shop, even during a run', () => {
-    Object.assign(state, { eggAutoHatcher: 0, tryingAutoHatcherNow: 1 });
+  it('with none owned sends the player to the shop', () => {
+    state.eggAutoHatcher = 0;
     askAutoHatch();
     expect(showMenu).toHaveBeenCalledOnce();
     expect(clicked_shop).toHaveBeenCalledOnce();
@@ -108,15 +103,21 @@ describe('using an Egg Hatcher', () => {
   it.each([
     ["a friend's world is shown", { viewingFriendWorld: 3, eggAutoHatcher: 0 }],
     ['a run is under way', { tryingAutoHatcherNow: 1 }],
+    ['the carousel moves to another slot', { interSwitchBlocker: 1 }],
     ['a login is under way', { loginTrying: 1 }],
     ['the player is logged out', { db_id: -1 }],
     ['an egg hatches', { crackingEggProcess: 1 }],
     ['the menu is shown', { IN_MENU: 1 }],
     ['the connection is lost', { CONN_LOST_CHECK: 1 }],
-  ])('is refused without a word while %s', (_name, fields) => {
+  ])('is refused without a word while %s, with Egg Hatchers or none', (_name, fields) => {
     Object.assign(state, fields);
-    expect(askAutoHatch()).toBe(1);
+    for (const owned of [1, 0]) {
+      state.eggAutoHatcher = owned;
+      expect(askAutoHatch()).toBe(1);
+    }
     expect(customBox).not.toHaveBeenCalled();
+    expect(showMenu).not.toHaveBeenCalled();
+    expect(clicked_shop).not.toHaveBeenCalled();
     expect(panelOpen()).toBe(false);
   });
 
@@ -201,7 +202,7 @@ describe('a run', () => {
     vi.advanceTimersByTime(900);
     const slot = state.dragonData[2];
     expect([slot.unlocked, slot.hatched, slot.serverRef, slot.name]).toEqual([0, 0, -1, 'Dragon3']);
-    expect([state.eggShadow[2], state.maturity[2], state.dragonHealth[2]]).toEqual([0, 0, 70]);
+    expect([state.eggShadow[2], state.maturity[2], state.dragonHealth[2]]).toEqual([0, 0, 100]);
     expect(state.checkDieEggInterval).toBe(-1);
     expect(byId('percentGrow').textContent).toBe('0%');
     expect(state.tryingAutoHatcherNow).toBe(1);
@@ -233,6 +234,26 @@ describe('a run', () => {
     expect(state.dragonData[2].unlocked).toBe(1);
     vi.advanceTimersByTime(900);
     expect(state.dragonData[2].unlocked).toBe(0);
+  });
+
+  it.each([
+    ['the menu is shown', () => (state.IN_MENU = 1)],
+    ['no Egg Hatcher is left', () => (state.eggAutoHatcher = 0)],
+    ['the slot is no egg any more', () => (state.dragonData[2].hatched = 1)],
+  ])('a re-check that fails because %s gives the board back', (_name, set) => {
+    state.eggShadow[2] = 10;
+    askAutoHatch();
+    tap('yesSure');
+    expect(overlayShown()).toBe(true);
+    set();
+    vi.advanceTimersByTime(510);
+    expect(state.tryingAutoHatcherNow).toBe(0);
+    expect([egg().bottom, egg().marginBottom]).toEqual(['15%', '0px']);
+    expect(switchDragon).toHaveBeenCalledWith(2);
+    vi.advanceTimersByTime(5000);
+    expect(overlayShown()).toBe(false);
+    expect(writes()).toEqual([]);
+    expect(state.checkDieEggInterval).toBe(-1);
   });
 
   it('a reset before the start ends the run: nothing is used and no timer starts', () => {

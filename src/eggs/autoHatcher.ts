@@ -79,7 +79,20 @@ function eggToRest(egg: HTMLElement): void {
 
 /** The Egg Hatcher's box: asks to use one on the shown egg, or says why not. */
 export function askAutoHatch(): Refusal {
+  // Silent refusals first: a tap that cannot act now says nothing and opens no shop.
   if (state.viewingFriendWorld !== -1) return 1;
+  if (state.tryingAutoHatcherNow === 1) return 1;
+  // While the carousel moves, the slot in `currentDragon` is not the one on screen.
+  if (state.interSwitchBlocker === 1) return 1;
+  if (
+    state.loginTrying !== 0 ||
+    state.db_id === -1 ||
+    state.crackingEggProcess > 0 ||
+    state.IN_MENU === 1
+  ) {
+    return 1;
+  }
+  if (state.CONN_LOST_CHECK === 1) return 1;
   if (state.eggAutoHatcher <= 0) {
     customBox(NO_HATCHER_TEXT, 'Oops', 'OK');
     showMenu();
@@ -94,16 +107,6 @@ export function askAutoHatch(): Refusal {
     customBox(NOT_AN_EGG_TEXT, 'Oops', 'OK');
     return 1;
   }
-  if (state.tryingAutoHatcherNow === 1) return 1;
-  if (
-    state.loginTrying !== 0 ||
-    state.db_id === -1 ||
-    state.crackingEggProcess > 0 ||
-    state.IN_MENU === 1
-  ) {
-    return 1;
-  }
-  if (state.CONN_LOST_CHECK === 1) return 1;
   askSure(QUESTION_TEXT, 'Yes', 'Cancel', tryAutoHatch, true);
 }
 

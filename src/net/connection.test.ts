@@ -14,7 +14,11 @@ import { checkInternet, onOffline, onOnline, onPause, onResume, probeAddress } f
 
 vi.mock('../eggs/input', () => ({ moveOnPause: vi.fn() }));
 vi.mock('../shell/dialogs', () => ({ execReload: vi.fn() }));
-vi.mock('../shell/menu', () => ({ showMenu: vi.fn(), stopWorldSounds: vi.fn() }));
+vi.mock('../shell/menu', () => ({
+  showMenu: vi.fn(),
+  stopWorldSounds: vi.fn(),
+  worldEntryRunning: () => false,
+}));
 vi.mock('../shell/settings', () => ({ playBgAgain: vi.fn() }));
 vi.mock('../social/battles', () => ({ verifyEndBattle: vi.fn() }));
 vi.mock('../state/reset', () => ({ allVarReset: vi.fn() }));

@@ -11,7 +11,7 @@ import { config } from '../config';
 import { moveOnPause } from '../eggs/input';
 import { platform } from '../platform';
 import { execReload } from '../shell/dialogs';
-import { showMenu, stopWorldSounds } from '../shell/menu';
+import { showMenu, stopWorldSounds, worldEntryRunning } from '../shell/menu';
 import { playBgAgain } from '../shell/settings';
 import { verifyEndBattle } from '../social/battles';
 import { state } from '../state';
@@ -147,7 +147,7 @@ export function onPause(): void {
   moveOnPause(1);
   if (state.randDragonRageEffect !== -1) state.dragonEffects[state.randDragonRageEffect]?.stop();
   if (state.setting_sound === 1) {
-    if (state.IN_MENU === 0) {
+    if (worldMusicTime()) {
       state.audioEffects[WORLD_MUSIC]?.stop();
       if (state.replayBGMusicTimer !== -1) {
         clearInterval(state.replayBGMusicTimer);
@@ -161,6 +161,14 @@ export function onPause(): void {
   for (const effect of EFFECTS_STOPPED_ON_PAUSE) state.audioEffects[effect]?.stop();
 }
 
+/**
+ * Whether the world's music is the one due: in the world, and already during
+ * the entry into it, which starts the music while the menu still shows.
+ */
+function worldMusicTime(): boolean {
+  return state.IN_MENU === 0 || worldEntryRunning();
+}
+
 /** The app is back in the foreground: the music and the egg go on, or a due reload runs. */
 export function onResume(): void {
   state.APP_OPEN = 1;
@@ -170,7 +178,7 @@ export function onResume(): void {
   }
   moveOnPause(0);
   if (state.setting_sound !== 1) return;
-  if (state.IN_MENU === 0) {
+  if (worldMusicTime()) {
     state.audioEffects[WORLD_MUSIC]?.play();
     if (state.replayBGMusicTimer !== -1) clearInterval(state.replayBGMusicTimer);
     state.replayBGMusicTimer = setInterval(playBgAgain, BG_MUSIC_REPLAY);

@@ -3,16 +3,11 @@
 // friends list.
 
 import {
-  DRAGON_RECORD,
   DRAGON_STATE,
   type DragonRecord,
   FIELD_ORDER,
-  isSlot,
   MARKER,
-  NO_DRAGONS,
-  readInt,
-  readReal,
-  SEP,
+  readDragonsReply,
 } from '../../protocol';
 import { config } from '../config';
 import { type Refusal, state } from '../state';
@@ -51,38 +46,13 @@ export function onPlayerDragonsResponse(reply: ServerReply): void {
     unreadable: { message: DRAGONS_TEXT.unreadable(), title: AUTH_TITLE },
     network: DRAGONS_TEXT.network,
     status: DRAGONS_TEXT.status,
-    read: readDragonRecords,
+    read: readDragonsReply,
     done: (records) => {
       for (const record of records) applyDragonRecord(record);
       showPlayerBadge();
       loadPlayerFriends();
     },
   });
-}
-
-/**
- * The records of a reply that holds the marker, or null when one cannot be
- * read (a field that is not a number, a slot outside 0 to 14). The marker head
- * alone, or "noDragons" after it, gives no record; empty pieces are skipped.
- */
-export function readDragonRecords(text: string): DragonRecord[] | null {
-  const pieces = text.split(SEP.record).slice(1);
-  if (pieces.length === 0 || pieces[0] === NO_DRAGONS) return [];
-  const records: DragonRecord[] = [];
-  for (const piece of pieces) {
-    if (piece === '') continue;
-    const fields = piece.split(SEP.field);
-    if (fields.length < DRAGON_RECORD.length) return null;
-    if (!/^[0-9]+$/.test(fields[0]) || !isSlot(Number(fields[0]))) return null;
-    const record = {} as DragonRecord;
-    for (const [i, name] of DRAGON_RECORD.entries()) {
-      const value = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
-      if (!Number.isFinite(value)) return null;
-      record[name] = value;
-    }
-    records.push(record);
-  }
-  return records;
 }
 
 /** Puts one record into its slot; what it does not name keeps the logged-out default. */

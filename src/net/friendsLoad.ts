@@ -2,7 +2,7 @@
 // the login (the menu back, the greeting, the current slot drawn, the lock and
 // the busy overlay released).
 
-import { FIELD_ORDER, type FriendWire, MARKER, parseFriendRecord, SEP } from '../../protocol';
+import { FIELD_ORDER, MARKER, parseFriendsReply } from '../../protocol';
 import { config } from '../config';
 import { switchDragon } from '../dragons/carousel';
 import { glassPriceChange } from '../dragons/wallet';
@@ -45,27 +45,12 @@ export function onFriendsListResponse(reply: ServerReply): void {
     unreadable: { message: FRIENDS_TEXT.unreadable, title: 'Login' },
     network: FRIENDS_TEXT.network,
     status: FRIENDS_TEXT.status,
-    read: readFriendRecords,
+    read: parseFriendsReply,
     done: (friends) => {
       state.friendsList.push(...friends);
       completeLogin();
     },
   });
-}
-
-/**
- * The records of a reply that holds the tag, in its order, or null when an id
- * or a time is not a number. Names are taken unchanged; empty pieces skipped.
- */
-export function readFriendRecords(text: string): FriendWire[] | null {
-  const friends: FriendWire[] = [];
-  for (const piece of text.split(SEP.record).slice(1)) {
-    if (piece === '') continue;
-    const friend = parseFriendRecord(piece);
-    if (!Number.isFinite(friend.id) || !Number.isFinite(friend.since)) return null;
-    friends.push(friend);
-  }
-  return friends;
 }
 
 /** The end of a successful login chain. */

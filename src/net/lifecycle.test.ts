@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLoginRecord, type LoginRecord, PATHS } from '../../protocol';
 import { FakeSound, type Fakes } from '../../test/browser/fakes';
 import { loadPage } from '../../test/browser/page';
+import { config } from '../config';
 import { playWingSound } from '../dragons/carousel';
+import { clicked_world } from '../shell/menu';
 import { startBgReplay } from '../shell/settings';
 import { startGame } from '../shell/startup';
 import { state } from '../state';
@@ -135,6 +137,33 @@ describe('logged in', () => {
     expect(fakes.http.probes[0].outcome).toBe('aborted');
     expect(title()).toBe('Slow Internet Connection');
     expect(state.db_id).toBe(-1);
+  });
+
+  it('hidden during the world entry, the world music stops, and comes back alone', async () => {
+    for (const path of [config.loadDragonsPath, config.loadFriendsPath]) {
+      fakes.http.last(path).reply('noData');
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    // Past the loading screen and its theme song.
+    await vi.advanceTimersByTimeAsync(5000);
+    const sound = () => new FakeSound('sound', { locked: false, held: new Set() });
+    const [music, theme] = [sound(), sound()];
+    state.audioEffects[5] = music;
+    state.audioEffects[7] = theme;
+    Object.assign(state, { setting_sound: 1, themeSongPlayed: 0 });
+    expect(clicked_world()).toBeUndefined();
+    expect(music.playing()).toBe(true);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state.IN_MENU).toBe(1);
+
+    fakes.lifecycle.firePause();
+    expect(music.playing()).toBe(false);
+    expect(state.replayBGMusicTimer).toBe(-1);
+    fakes.lifecycle.fireResume();
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(state.IN_MENU).toBe(0);
+    expect([music.playing(), theme.playing()]).toEqual([true, false]);
+    expect(state.replayBGMusicTimer).not.toBe(-1);
   });
 
   it.each([

@@ -257,6 +257,7 @@ describe('the login reply', () => {
   it.each([
     ['wrongPass', LOGIN_TEXT.wrongPass, 'Login', false],
     ['banned', ban, 'Login', false],
+    ['tooMany', 'Too many attempts: wait a few minutes and try again.', 'Login', false],
     ['dbError', LOGIN_TEXT.dbError, 'Server', false],
     ['wrongArguments', LOGIN_TEXT.alphanumeric, 'Login', false],
     ['update', LOGIN_TEXT.version, 'Game Update', true],
@@ -308,6 +309,18 @@ describe('the login reply', () => {
       ['pass', 'fire12'],
     ]);
     expect(state.loginTrying).toBe(1);
+  });
+
+  it('shows the stages in use of a player who bought none, not those of the last player', async () => {
+    byId('upgradeStage_0').textContent = 'Stage 4';
+    byId('upgradeStage_1').textContent = 'Stage 3';
+    state.usingUpgradeLevel = [0, 0];
+    await startLogin();
+    await answer(PATHS.login, loginReply({ uFlash: 0, uEnv: 0 }));
+    expect([byId('upgradeStage_0').textContent, byId('upgradeStage_1').textContent]).toEqual([
+      'Stage 1',
+      'Stage 1',
+    ]);
   });
 
   it('loads the record, steps the upgrades up and asks for the dragons', async () => {
@@ -383,8 +396,6 @@ describe('the player’s dragons', () => {
     ['token', [DRAGONS_TEXT.token, AUTH_TITLE], false],
     ['3|1|0|0|0|0|0|100|0|57', unreadable, false],
     ['', unreadable, false],
-    [dragonsReply({ ...EGG_3, slot: 15 }), unreadable, false],
-    [dragonsReply({ ...EGG_3, slot: -1 }), unreadable, false],
     [`${MARKER.dragonsValid}3|1|abc|0|0|0|0|100|0|57`, unreadable, false],
     [`${MARKER.dragonsValid}3|1|5`, unreadable, false],
   ])('%j: dialog, release and reset', async (reply, dialog, store) => {
@@ -430,6 +441,9 @@ describe('the player’s dragons', () => {
     [`${MARKER.dragonsValid}noDragons`, 1],
     [dragonsReply(EGG_3), 2],
     [`${dragonsReply(EGG_3, DRAGON_5)}/`, 4],
+    // Records with a slot outside 0 to 14 are skipped; the others load.
+    [dragonsReply({ ...EGG_3, slot: 15 }, DRAGON_5, { ...EGG_3, slot: -1 }), 3],
+    [`${dragonsReply(EGG_3)}/x|2|50|0|0|0|0|100|0|9/3.5|2|50|0|0|0|0|100|0|9`, 2],
   ])('%j loads, shows the badge with level %i, and asks for the friends', async (reply, level) => {
     await reachFriends(reply);
     expect(byId('logged_level').textContent).toBe(String(level));
@@ -487,8 +501,6 @@ describe('the friends list and the end of the login', () => {
     ['wrongArguments', [FRIENDS_TEXT.wrongArguments, 'Login'], false],
     ['token', [FRIENDS_TEXT.token, AUTH_TITLE], false],
     ['4|Ash|1600000000', [FRIENDS_TEXT.unreadable, 'Login'], false],
-    [`${MARKER.friendsValid}x|Ash|1600000000`, [FRIENDS_TEXT.unreadable, 'Login'], false],
-    [`${MARKER.friendsValid}4|Ash|soon`, [FRIENDS_TEXT.unreadable, 'Login'], false],
   ])('%j: dialog, release and reset', async (reply, dialog, store) => {
     await reachFriends();
     seen.steps.length = 0;
@@ -518,6 +530,11 @@ describe('the friends list and the end of the login', () => {
         { id: 4, name: 'Ash', since: 1600000000 },
         { id: 9, name: 'b%20c', since: 1650000000 },
       ],
+    ],
+    // A record whose id or time is no number is skipped; the others load.
+    [
+      `${MARKER.friendsValid}x|Ash|1600000000/4|Bo|soon/9|Cy|1650000000`,
+      [{ id: 9, name: 'Cy', since: 1650000000 }],
     ],
   ])('%j completes the login', async (reply, friends) => {
     await reachFriends();

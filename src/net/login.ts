@@ -15,7 +15,7 @@ import {
   REPLY,
 } from '../../protocol';
 import { config } from '../config';
-import { upgradeSet } from '../dragons/upgrades';
+import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo } from '../shell/dialogs';
 import { clicked_world } from '../shell/menu';
 import { refreshProducts } from '../shop/shop';
@@ -45,6 +45,7 @@ export const LOGIN_TEXT = {
   tooLong: 'Maximum 32 characters are allowed for password and username fields.',
   wrongPass:
     'The password is not correct for this username. If you wanted to create a new account, this username is already taken: please pick another one.',
+  tooMany: 'Too many attempts: wait a few minutes and try again.',
   banned: () => `This account has been banned (send an unban request at ${config.supportMail}).`,
   dbError:
     'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
@@ -72,6 +73,7 @@ export function loginReplyRows(): ReplyRow<LoginAction>[] {
   return [
     { match: 'whole', word: REPLY.wrongPass, action: fail(LOGIN_TEXT.wrongPass, 'Login') },
     { match: 'whole', word: REPLY.banned, action: fail(LOGIN_TEXT.banned(), 'Login') },
+    { match: 'whole', word: REPLY.tooMany, action: fail(LOGIN_TEXT.tooMany, 'Login') },
     { match: 'whole', word: REPLY.dbError, action: fail(LOGIN_TEXT.dbError, 'Server') },
     {
       match: 'whole',
@@ -231,6 +233,8 @@ function loadLoginRecord(record: LoginRecord): void {
   state.maxUpgradeLevel[uEnv] = record.uEnv;
   for (let i = 0; i < record.uFlash; i++) upgradeSet(uFlash, 1);
   for (let i = 0; i < record.uEnv; i++) upgradeSet(uEnv, 1);
+  // Also for a player with no stage bought, where nothing above stepped.
+  showUpgradeStages();
 
   state.feedTimeCutter = record.feedTimeCutter;
   state.eggAutoHatcher = record.eggAutoHatcher;

@@ -16,7 +16,7 @@ import {
   type ReplyRow,
   type ServerReply,
 } from './request';
-import { dropWaitingWrites } from './update';
+import { dropWaitingWrites, showWriteNotes } from './update';
 
 /** A failure of the login chain: its dialog, and whether the store page opens after it. */
 export interface ChainFailure {
@@ -58,7 +58,7 @@ export function postInLoginChain(
  */
 export function failLoginChain(failure: ChainFailure, reset: 0 | 1): void {
   customBox(failure.message, failure.title, 'OK');
-  dropWaitingWrites();
+  showWriteNotes(dropWaitingWrites());
   state.loginTrying = 0;
   ShowLoading(0);
   if (reset === 1) allVarReset();

@@ -6,10 +6,13 @@ import {
   fakeFileStore,
 } from '../../test/browser/fakes';
 import { installPlatform } from '../platform';
+import { customBox } from '../shell/dialogs';
+import { runPageResets } from '../shell/dom';
 import { resetStateToDefaults, state } from '../state';
 import { tryLogin } from './login';
 import {
   clearDefaultUser,
+  REMEMBER_TEXT,
   REMEMBERED_FILE,
   REMEMBERED_SECRET,
   readDefaulUser,
@@ -17,6 +20,10 @@ import {
 } from './remember';
 
 vi.mock('./login', () => ({ tryLogin: vi.fn() }));
+vi.mock('../shell/dialogs', async (original) => ({
+  ...(await original<typeof import('../shell/dialogs')>()),
+  customBox: vi.fn(),
+}));
 
 let files: FakeFileStore;
 let credentials: FakeCredentialStore;
@@ -34,7 +41,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   resetStateToDefaults();
+  runPageResets();
   vi.mocked(tryLogin).mockClear();
+  vi.mocked(customBox).mockClear();
 });
 
 describe('reading the remembered login at start-up', () => {
@@ -177,5 +186,59 @@ describe('storing and forgetting', () => {
     readDefaulUser();
     await settle();
     expect(tryLogin).toHaveBeenCalledExactlyOnceWith('alex', 'otherpass', 1);
+  });
+});
+
+describe('where the stores cannot work at this address', () => {
+  it.each([
+    ['the file store', () => (files.unavailable = true)],
+    ['the credential store', () => (credentials.unavailable = true)],
+  ])('without %s, lets the first login try to remember, and logs in no one', async (_, cut) => {
+    start('dragonrider|', 'secret42');
+    cut();
+    readDefaulUser();
+    await settle();
+    expect(tryLogin).not.toHaveBeenCalled();
+    expect(state.NoFileOnConnect).toBe(1);
+  });
+
+  it.each([
+    ['neither store works', true, true, true],
+    ['the file store does not work', true, false, true],
+    ['the credential store does not work', false, true, true],
+    ['both work', false, false, false],
+  ])(
+    'after a login, when %s, tells the player once a run',
+    async (_, noFiles, noCredentials, told) => {
+      start(undefined);
+      files.unavailable = noFiles;
+      credentials.unavailable = noCredentials;
+      state.localLogin_user = 'kim';
+      state.localLogin_pass = 'newpass';
+      saveDefaultUser();
+      await settle();
+      saveDefaultUser();
+      await settle();
+      if (told) {
+        expect(customBox).toHaveBeenCalledExactlyOnceWith(
+          REMEMBER_TEXT.cannotRemember,
+          REMEMBER_TEXT.title,
+          'OK',
+        );
+      } else {
+        expect(customBox).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('says nothing when a store that works fails once', async () => {
+    start(undefined);
+    files.failing.add('writeText');
+    credentials.failing.add('set');
+    state.localLogin_user = 'kim';
+    state.localLogin_pass = 'newpass';
+    saveDefaultUser();
+    await settle();
+    expect(customBox).not.toHaveBeenCalled();
   });
 });

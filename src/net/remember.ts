@@ -1,10 +1,16 @@
 // The remembered login: the last account that logged in on this phone, so that
 // every start logs in again without the form. The user name lies in a small
 // file of the persistent file store, the password in the credential store.
-// Every operation here ignores its own failures: nothing is shown or retried.
+// Every operation here ignores its own failures: nothing is retried. The one
+// thing shown is that the stores cannot work at this address at all (plain
+// HTTP to a machine on the network, say): after the first login with the
+// form, the player is told once that the login will not be remembered.
 
 import { platform } from '../platform';
 import { FileNotFoundError } from '../platform/filestore';
+import { StoreUnavailableError } from '../platform/types';
+import { customBox } from '../shell/dialogs';
+import { onPageReset } from '../shell/dom';
 import { state } from '../state';
 import { tryLogin } from './login';
 
@@ -14,6 +20,18 @@ export const REMEMBERED_FILE = 'Rereoq08wlYT05A.oii';
 export const REMEMBERED_SECRET = 'scalebrood.password';
 /** The room the game asks of the persistent file store. */
 export const FILE_STORE_QUOTA = 5 * 1024 * 1024;
+
+export const REMEMBER_TEXT = {
+  title: 'Login',
+  cannotRemember:
+    'This address cannot remember your login, so you will need to log in again at every start. Open the game at a secure address (https://) to stay logged in.',
+} as const;
+
+// Whether the player has been told, this run, that the login cannot be remembered.
+let toldCannotRemember = false;
+onPageReset(() => {
+  toldCannotRemember = false;
+});
 
 /** What the login form admits: 2 to 32 ASCII letters and digits. */
 function usable(text: string): boolean {
@@ -30,8 +48,12 @@ export function readDefaulUser(): void {
       (text) => readDefaultUserFile(text),
       (error: unknown) => {
         // No file is the ordinary first start: the next login is remembered.
-        // Any other failure leaves things as they are.
-        if (error instanceof FileNotFoundError) state.NoFileOnConnect = 1;
+        // No store at all is treated alike, so that the next login tries,
+        // and tells the player it cannot. Any other failure leaves things as
+        // they are.
+        if (error instanceof FileNotFoundError || error instanceof StoreUnavailableError) {
+          state.NoFileOnConnect = 1;
+        }
       },
     )
     .catch(() => undefined);
@@ -48,8 +70,10 @@ export async function readDefaultUserFile(text: string): Promise<void> {
   } else {
     try {
       pass = await platform.credentials.get(REMEMBERED_SECRET);
-    } catch {
+    } catch (error) {
       // The credential store cannot be read right now: try again next start.
+      // When it can never work here, the next login tries, and tells.
+      if (error instanceof StoreUnavailableError) state.NoFileOnConnect = 1;
       return;
     }
   }
@@ -83,11 +107,19 @@ export function saveDefaultUser(): void {
   const user = state.localLogin_user;
   const pass = state.localLogin_pass;
   const files = platform.files;
-  files
-    .request(FILE_STORE_QUOTA)
-    .then(() => files.writeText(REMEMBERED_FILE, `${user}|`))
-    .catch(() => undefined);
-  platform.credentials.set(REMEMBERED_SECRET, pass).catch(() => undefined);
+  const stored = [
+    files.request(FILE_STORE_QUOTA).then(() => files.writeText(REMEMBERED_FILE, `${user}|`)),
+    platform.credentials.set(REMEMBERED_SECRET, pass),
+  ];
+  void Promise.allSettled(stored).then((outcomes) => {
+    const cannot = outcomes.some(
+      (outcome) => outcome.status === 'rejected' && outcome.reason instanceof StoreUnavailableError,
+    );
+    if (cannot && !toldCannotRemember) {
+      toldCannotRemember = true;
+      customBox(REMEMBER_TEXT.cannotRemember, REMEMBER_TEXT.title, 'OK');
+    }
+  });
 }
 
 /** Forgets the remembered login: the file and the stored password. */

@@ -12,6 +12,7 @@ import {
   UPDATE_TEXT,
   updateReplyRows,
   updateStats,
+  type WriteOutcome,
 } from './update';
 
 // What the forced logout asks of the shell, in order.
@@ -271,5 +272,71 @@ describe('the update reply', () => {
     end(http.posts[0]);
     await settle();
     expect(seen.boxes).toEqual([[text, title, 'OK']]);
+  });
+});
+
+describe('telling the caller whether a write was kept', () => {
+  const note = { message: 'Kept for later.', title: 'Shop' };
+  const watch = () => vi.fn((outcome: WriteOutcome) => (outcome === 'kept' ? undefined : note));
+  type Post = (typeof http.posts)[0];
+
+  it.each([
+    ['"ok"', 'kept', (p: Post) => p.reply('ok')],
+    ['"dbError"', 'refused', (p: Post) => p.reply('dbError')],
+    ['"token"', 'refused', (p: Post) => p.reply('token')],
+    ['a status 500', 'unknown', (p: Post) => p.reply('ok', 500)],
+    ['a network failure', 'unknown', (p: Post) => p.fail()],
+  ] as const)('%s: heard once, as %s', async (_, outcome, end) => {
+    const done = watch();
+    updateStats('players', 'potionPowerUP', 5, -1, done);
+    end(http.posts[0]);
+    await settle();
+    expect(done.mock.calls).toEqual([[outcome]]);
+    const kept = outcome === 'kept';
+    // The caller's note joins the forced logout's one dialog, which reloads.
+    if (!kept) expect(seen.boxes[0][0]).toMatch(/<br><br>Kept for later\.$/);
+    expect(seen.boxes).toHaveLength(kept ? 0 : 1);
+  });
+
+  it('a write dropped by the forced logout is not kept, and its note joins that dialog', async () => {
+    const first = watch();
+    const queued = watch();
+    updateStats('players', 'dragonGlass', 90, -1, first);
+    updateStats('players', 'potionPowerUP', 5, -1, queued);
+    http.posts[0].reply('dbError');
+    await settle();
+    expect(first.mock.calls).toEqual([['refused']]);
+    expect(queued.mock.calls).toEqual([['refused']]);
+    expect(seen.boxes).toEqual([
+      [`${UPDATE_TEXT.dbError}<br><br>Kept for later.<br><br>Kept for later.`, 'Server', 'OK'],
+    ]);
+    expect(http.posts).toHaveLength(1);
+  });
+
+  it('a write in flight when its session ends still hears its own reply', async () => {
+    const done = watch();
+    updateStats('players', 'potionPowerUP', 5, -1, done);
+    serverLogout(UPDATE_TEXT.token, 'Session');
+    expect(done).not.toHaveBeenCalled();
+    http.posts[0].reply('ok');
+    await settle();
+    expect(done.mock.calls).toEqual([['kept']]);
+    expect(seen.boxes).toHaveLength(1);
+  });
+
+  it('over the lost-connection screen the note is a dialog of its own', async () => {
+    updateStats('players', 'potionPowerUP', 5, -1, watch());
+    state.CONN_LOST_CHECK = 1;
+    http.posts[0].fail();
+    await settle();
+    expect(seen.boxes).toEqual([['Kept for later.', 'Shop', 'OK']]);
+    expect(seen.steps).toEqual(['dialog']);
+  });
+
+  it('a refused write is not heard of: the caller has its refusal', () => {
+    const done = watch();
+    state.db_id = -1;
+    expect(updateStats('players', 'potionPowerUP', 5, -1, done)).toBe(1);
+    expect(done).not.toHaveBeenCalled();
   });
 });

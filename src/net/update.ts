@@ -88,8 +88,44 @@ export function updateOutcome(reply: ServerReply): UpdateAction {
   }
 }
 
-/** Bodies of the writes made and not yet sent, oldest first. */
-const waitingWrites: URLSearchParams[] = [];
+/**
+ * What became of a write: `kept` on "ok"; `refused` on any other reply word,
+ * and for a write dropped before it was sent; `unknown` when no reply came,
+ * or one with another status, so that the server may or may not have kept it.
+ */
+export type WriteOutcome = 'kept' | 'refused' | 'unknown';
+
+/**
+ * Told once what became of a write. A write that was not kept may return a
+ * note for the player, whose message goes into the forced logout's dialog
+ * when one follows, and into a dialog of its own otherwise.
+ */
+export type WriteDone = (outcome: WriteOutcome) => WriteNote | undefined;
+
+/** What became of a write, by its reply. */
+export function writeOutcome(reply: ServerReply): WriteOutcome {
+  if (reply.kind !== 'text') return 'unknown';
+  return updateOutcome(reply).accept ? 'kept' : 'refused';
+}
+
+/** What the caller of a write that was not kept has to tell the player. */
+export interface WriteNote {
+  message: string;
+  title: string;
+}
+
+/** Shows each note as a dialog of its own. */
+export function showWriteNotes(notes: readonly WriteNote[]): void {
+  for (const note of notes) customBox(note.message, note.title, 'OK');
+}
+
+interface Write {
+  body: URLSearchParams;
+  done?: WriteDone;
+}
+
+/** The writes made and not yet sent, oldest first. */
+const waitingWrites: Write[] = [];
 let writeInFlight = false;
 // Counts the drops, so that the reply of a write sent before one does not
 // start the writes made after it out of turn.
@@ -98,75 +134,105 @@ let writeRound = 0;
 /**
  * Writes `col` = `value` into the player's row (`dragon` -1) or the row of
  * dragon slot `dragon`. Several columns and values go joined by "SPLIT".
- * Refused (1) in a friend's world, with the connection lost, or logged out.
+ * Refused (1) in a friend's world, with the connection lost, or logged out;
+ * `done` then hears nothing. Otherwise `done`, when given, hears once what
+ * became of the write.
  */
 export function updateStats(
   table: string,
   col: string,
   value: string | number,
   dragon = -1,
+  done?: WriteDone,
 ): Refusal {
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.CONN_LOST_CHECK === 1) return 1;
   if (state.db_id === -1) return 1;
-  waitingWrites.push(
-    formBody(FIELD_ORDER.update, {
-      ...sessionFields(),
-      [FIELD.col]: col,
-      [FIELD.value]: value,
-      [FIELD.table]: table,
-      [FIELD.dragon]: dragon,
-      [FIELD.androidv]: state.android_gameVersion,
-    }),
-  );
+  const body = formBody(FIELD_ORDER.update, {
+    ...sessionFields(),
+    [FIELD.col]: col,
+    [FIELD.value]: value,
+    [FIELD.table]: table,
+    [FIELD.dragon]: dragon,
+    [FIELD.androidv]: state.android_gameVersion,
+  });
+  waitingWrites.push(done ? { body, done } : { body });
   sendNextWrite();
 }
 
 function sendNextWrite(): void {
   if (writeInFlight) return;
-  const body = waitingWrites.shift();
-  if (body === undefined) return;
+  const write = waitingWrites.shift();
+  if (write === undefined) return;
   writeInFlight = true;
   const round = writeRound;
-  void postToServer(PATHS.update, body).then((reply) => {
+  void postToServer(PATHS.update, write.body).then((reply) => {
     // The queue was dropped since (a forced logout, a failed login): the reply
-    // belongs to a session that has ended.
-    if (round !== writeRound) return;
+    // belongs to a session that has ended, but its caller still learns
+    // what became of the write.
+    if (round !== writeRound) {
+      const note = write.done?.(writeOutcome(reply));
+      if (note) showWriteNotes([note]);
+      return;
+    }
     writeInFlight = false;
-    onUpdateResponse(reply);
+    onUpdateResponse(reply, write.done);
     if (round === writeRound) sendNextWrite();
   });
 }
 
-/** Forgets the writes not yet sent (a reload starts with none). */
-export function dropWaitingWrites(): void {
-  waitingWrites.length = 0;
+/**
+ * Forgets the writes not yet sent (a reload starts with none); their callers
+ * learn that they were not kept. Returns the notes those callers have for the
+ * player.
+ */
+export function dropWaitingWrites(): WriteNote[] {
+  const dropped = waitingWrites.splice(0);
   writeInFlight = false;
   writeRound += 1;
+  const notes: WriteNote[] = [];
+  for (const write of dropped) {
+    const note = write.done?.('refused');
+    if (note) notes.push(note);
+  }
+  return notes;
 }
 
 /**
  * The end of one update request: "ok" is silent, everything else logs out,
  * unless the lost-connection screen is up (it reloads the game by itself).
+ * The write's caller hears the outcome first.
  */
-export function onUpdateResponse(reply: ServerReply): void {
+export function onUpdateResponse(reply: ServerReply, done?: WriteDone): void {
   const outcome = updateOutcome(reply);
+  const note = done?.(writeOutcome(reply));
   if (outcome.accept) return;
-  if (state.CONN_LOST_CHECK === 1) return;
-  serverLogout(outcome.message, outcome.title, outcome.storePage);
+  const notes = note ? [note] : [];
+  if (state.CONN_LOST_CHECK === 1) {
+    showWriteNotes(notes);
+    return;
+  }
+  serverLogout(outcome.message, outcome.title, outcome.storePage, notes);
 }
 
 /**
  * The forced logout: back to the menu at the logged-out defaults (the
  * remembered login kept), and a dialog whose closing reloads the game.
  * Writes still waiting are dropped: they belong to the session that ended.
+ * `notes` (and those of the dropped writes) follow the message in its dialog,
+ * since the dialog's closing reloads the game before any other could show.
  */
-export function serverLogout(message: string, title: string, withStorePage = false): void {
-  dropWaitingWrites();
+export function serverLogout(
+  message: string,
+  title: string,
+  withStorePage = false,
+  notes: readonly WriteNote[] = [],
+): void {
+  const lines = [message, ...[...notes, ...dropWaitingWrites()].map((n) => n.message)];
   showMenu();
   allVarReset();
   showMenu();
   setGameReloadInfo();
-  customBox(message, title, 'OK');
+  customBox(lines.join('<br><br>'), title, 'OK');
   if (withStorePage) openStorePage();
 }

@@ -3,6 +3,9 @@
 // the page cannot export; the key and the encrypted secrets live in IndexedDB,
 // so what lies on disk is useless without the browser's own key handling.
 
+import { StoreUnavailableError } from './types';
+
+/** Every operation rejects with StoreUnavailableError where the store cannot work at all. */
 export interface CredentialStore {
   /** The secret stored under `name`; '' when there is none (or it can no longer be read). */
   get(name: string): Promise<string>;
@@ -30,8 +33,9 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 function openDb(): Promise<IDBDatabase> {
+  // The page's own encryption exists only in a secure context (HTTPS or localhost).
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
-    return Promise.reject(new Error('no credential store'));
+    return Promise.reject(new StoreUnavailableError('the credential store'));
   }
   const request = indexedDB.open(DB_NAME, 1);
   request.onupgradeneeded = () => request.result.createObjectStore(STORE);

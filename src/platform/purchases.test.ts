@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  DEMO_BEHAVIOUR_KEY,
   demoStore,
   PENDING_KEY,
   type ProductRecord,
@@ -59,13 +60,13 @@ describe('the demo store', () => {
     const { store, approved, verified } = openStore();
     store.refresh();
     vi.advanceTimersByTime(0);
-    store.order(POWER);
+    store.order(POWER, '7');
     expect(sheetShown()).toBe(true);
     expect(byId(SHEET_IDS.product)!.textContent).toBe('Power Potion');
     expect(byId(SHEET_IDS.price)!.textContent).toBe('<b>$1</b>');
     expect(byId(SHEET_IDS.sheet)!.querySelector('b')).toBeNull();
     // One question at a time.
-    store.order(SHIELD);
+    store.order(SHIELD, '7');
     expect(byId(SHEET_IDS.product)!.textContent).toBe('Power Potion');
 
     const pageClicks = vi.fn();
@@ -77,7 +78,7 @@ describe('the demo store', () => {
     expect(approved).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(approved).toHaveLength(1);
-    expect(approved[0].productId).toBe(POWER);
+    expect(approved[0]).toMatchObject({ productId: POWER, account: '7' });
     // Until it is finished, the product cannot be bought again.
     expect(store.get(POWER)?.canPurchase).toBe(false);
 
@@ -92,7 +93,7 @@ describe('the demo store', () => {
     const { store, approved } = openStore();
     store.refresh();
     vi.advanceTimersByTime(0);
-    store.order(SHIELD);
+    store.order(SHIELD, '7');
     tap(SHEET_IDS.cancel);
     vi.advanceTimersByTime(10);
     expect(sheetShown()).toBe(false);
@@ -104,7 +105,7 @@ describe('the demo store', () => {
     const first = openStore();
     first.store.refresh();
     vi.advanceTimersByTime(0);
-    first.store.order(SHIELD);
+    first.store.order(SHIELD, '31');
     tap(SHEET_IDS.buy);
     vi.advanceTimersByTime(0);
     expect(first.approved).toHaveLength(1);
@@ -116,6 +117,7 @@ describe('the demo store', () => {
     second.store.refresh();
     vi.advanceTimersByTime(0);
     expect(second.approved).toEqual(first.approved);
+    expect(second.approved[0].account).toBe('31');
     expect(second.updates.find((p) => p.id === SHIELD)?.canPurchase).toBe(false);
     second.store.finish(second.approved[0]);
     second.store.refresh();
@@ -132,4 +134,78 @@ describe('the demo store', () => {
     localStorage.setItem(PENDING_KEY, '{not json');
     expect(() => openStore().store.refresh()).not.toThrow();
   });
+
+  it('never delivers an order that was finished before its delivery came', () => {
+    const { store, approved } = openStore();
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    store.order(SHIELD, '7');
+    tap(SHEET_IDS.buy);
+    vi.advanceTimersByTime(0);
+    // A refresh and the finish of the same order in one step.
+    store.refresh();
+    store.finish(approved[0]);
+    vi.advanceTimersByTime(0);
+    expect(approved).toHaveLength(1);
+  });
+});
+
+describe('the demo store’s test setting', () => {
+  const buy = (store: ReturnType<typeof openStore>['store']) => {
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    store.order(SHIELD, '7');
+    tap(SHEET_IDS.buy);
+  };
+
+  it('fails an order: nothing is approved or kept, and the product can be ordered again', () => {
+    localStorage.setItem(DEMO_BEHAVIOUR_KEY, '{"outcome":"fail"}');
+    const { store, approved, updates } = openStore();
+    buy(store);
+    vi.advanceTimersByTime(60_000);
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(approved).toEqual([]);
+    expect(sheetShown()).toBe(false);
+    expect(updates.at(-1)).toMatchObject({ canPurchase: true });
+    expect(JSON.parse(localStorage.getItem(PENDING_KEY) ?? '[]')).toEqual([]);
+  });
+
+  it('approves late: not before its time, and a refresh does not hurry it', () => {
+    localStorage.setItem(DEMO_BEHAVIOUR_KEY, '{"outcome":"late","afterMs":5000}');
+    const { store, approved } = openStore();
+    buy(store);
+    vi.advanceTimersByTime(2000);
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(approved).toEqual([]);
+    expect(store.get(SHIELD)?.canPurchase).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(approved).toHaveLength(1);
+  });
+
+  it('approves a late order reloaded before its time once its time has come', () => {
+    localStorage.setItem(DEMO_BEHAVIOUR_KEY, '{"outcome":"late","afterMs":5000}');
+    buy(openStore().store);
+    vi.advanceTimersByTime(1000);
+    document.body.innerHTML = '';
+    const reloaded = openStore();
+    reloaded.store.refresh();
+    vi.advanceTimersByTime(3999);
+    expect(reloaded.approved).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(reloaded.approved).toHaveLength(1);
+    expect(reloaded.approved[0]).toMatchObject({ productId: SHIELD, account: '7' });
+  });
+
+  it.each(['{"outcome":"late"}', '{"outcome":"late","afterMs":-1}', 'nonsense', '{"outcome":3}'])(
+    'reads %s as no setting: the order is approved at once',
+    (setting) => {
+      localStorage.setItem(DEMO_BEHAVIOUR_KEY, setting);
+      const { store, approved } = openStore();
+      buy(store);
+      vi.advanceTimersByTime(0);
+      expect(approved).toHaveLength(1);
+    },
+  );
 });

@@ -8,7 +8,13 @@
 // order opens a sheet above the game that asks the player to confirm a test
 // purchase (no money is taken), and a confirmed one is approved. An approval
 // that the game has not finished is kept in localStorage and delivered again
-// at the next refresh, also after a reload.
+// at the next refresh, also after a reload. Each order carries the account it
+// was placed for, as real stores carry an application user name, so that the
+// game can give it to that account and no other.
+//
+// The tests reach the store's failure paths through one setting in
+// localStorage (`DEMO_BEHAVIOUR_KEY`): an order can fail in the store, or be
+// approved only some time after the player confirmed it.
 
 export type ProductKind = 'consumable';
 
@@ -36,6 +42,8 @@ export interface ProductRecord {
 export interface StoreOrder {
   orderId: string;
   productId: string;
+  /** The account the order was placed for; absent on orders of older versions. */
+  account?: string;
 }
 
 export type ProductHandler = (product: ProductRecord) => void;
@@ -51,8 +59,8 @@ export interface Store {
   onVerified(productId: string, handler: OrderHandler): void;
   /** The current record of a registered product. */
   get(productId: string): ProductRecord | undefined;
-  /** Starts a purchase. */
-  order(productId: string): void;
+  /** Starts a purchase for an account, which the approval carries back. */
+  order(productId: string, account: string): void;
   /** Loads the products' data and reports every product again, then any unfinished approval. */
   refresh(): void;
   /** Closes an approved order once the game has granted it. */
@@ -80,6 +88,40 @@ const DEFAULT_PRICE = '$0.99';
 /** Where the demo store keeps approvals that are not finished yet. */
 export const PENDING_KEY = 'scalebrood.demoStore.pending';
 
+/**
+ * The setting through which the tests make the demo store's orders fail, or
+ * approve them late: JSON, `{"outcome":"fail"}` or
+ * `{"outcome":"late","afterMs":5000}`. Without it every confirmed order is
+ * approved at once.
+ */
+export const DEMO_BEHAVIOUR_KEY = 'scalebrood.demoStore.behaviour';
+
+export type DemoBehaviour =
+  { outcome: 'approve' } | { outcome: 'fail' } | { outcome: 'late'; afterMs: number };
+
+/** The demo store's behaviour for the next confirmed order. */
+export function readDemoBehaviour(): DemoBehaviour {
+  try {
+    const raw = localStorage.getItem(DEMO_BEHAVIOUR_KEY);
+    const b: unknown = raw ? JSON.parse(raw) : null;
+    if (typeof b === 'object' && b !== null) {
+      const { outcome, afterMs } = b as { outcome?: unknown; afterMs?: unknown };
+      if (outcome === 'fail') return { outcome };
+      if (outcome === 'late' && typeof afterMs === 'number' && afterMs >= 0) {
+        return { outcome, afterMs };
+      }
+    }
+  } catch {
+    // An unreadable setting is no setting.
+  }
+  return { outcome: 'approve' };
+}
+
+/** A kept order, with the time (ms since the epoch) from which it is approved. */
+interface PendingOrder extends StoreOrder {
+  approveAt?: number;
+}
+
 /** Element ids of the demo store's confirmation sheet. */
 export const SHEET_IDS = {
   sheet: 'demoStoreSheet',
@@ -90,25 +132,28 @@ export const SHEET_IDS = {
   cancel: 'demoStoreCancel',
 } as const;
 
-function readPending(): StoreOrder[] {
+function readPending(): PendingOrder[] {
   try {
     const raw = localStorage.getItem(PENDING_KEY);
     if (!raw) return [];
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) return [];
-    return list.filter(
-      (o): o is StoreOrder =>
-        typeof o === 'object' &&
-        o !== null &&
-        typeof (o as StoreOrder).orderId === 'string' &&
-        typeof (o as StoreOrder).productId === 'string',
-    );
+    return list.filter((o): o is PendingOrder => {
+      if (typeof o !== 'object' || o === null) return false;
+      const { orderId, productId, account, approveAt } = o as Record<string, unknown>;
+      return (
+        typeof orderId === 'string' &&
+        typeof productId === 'string' &&
+        (account === undefined || typeof account === 'string') &&
+        (approveAt === undefined || typeof approveAt === 'number')
+      );
+    });
   } catch {
     return [];
   }
 }
 
-function writePending(list: StoreOrder[]): void {
+function writePending(list: PendingOrder[]): void {
   try {
     localStorage.setItem(PENDING_KEY, JSON.stringify(list));
   } catch {
@@ -179,12 +224,14 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
   const updated: ProductHandler[] = [];
   const approved = new Map<string, OrderHandler[]>();
   const verified = new Map<string, OrderHandler[]>();
-  let pending: StoreOrder[] | null = null;
-  let asking: string | null = null;
+  let pending: PendingOrder[] | null = null;
+  let asking: { productId: string; account: string } | null = null;
+  // Orders whose late approval has a timer on this page.
+  const approvalTimers = new Set<string>();
   let sheet: HTMLElement | null = null;
   let orderCount = 0;
 
-  const pendingList = (): StoreOrder[] => {
+  const pendingList = (): PendingOrder[] => {
     pending ??= readPending();
     return pending;
   };
@@ -193,7 +240,7 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
 
   const record = (p: ProductRecord): ProductRecord => ({
     ...p,
-    canPurchase: p.loaded && p.valid && asking !== p.id && !isPending(p.id),
+    canPurchase: p.loaded && p.valid && asking?.productId !== p.id && !isPending(p.id),
   });
   const report = (productId: string) => {
     later(() => {
@@ -203,31 +250,62 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
       for (const h of [...updated]) h(copy);
     });
   };
-  const deliver = (map: Map<string, OrderHandler[]>, order: StoreOrder) => {
-    later(() => {
-      for (const h of [...(map.get(order.productId) ?? [])]) h({ ...order });
-    });
+  const handlersOf = (map: Map<string, OrderHandler[]>, order: StoreOrder) => [
+    ...(map.get(order.productId) ?? []),
+  ];
+  const copyOf = ({ orderId, productId, account }: PendingOrder): StoreOrder =>
+    account === undefined ? { orderId, productId } : { orderId, productId, account };
+  /** Delivers an approval, if the order is still open. */
+  const approveNow = (order: PendingOrder) => {
+    if (!pendingList().some((o) => o.orderId === order.orderId)) return;
+    for (const h of handlersOf(approved, order)) h(copyOf(order));
+  };
+  const approve = (order: PendingOrder) => later(() => approveNow(order));
+  /** Approves a kept order now, or once its time has come. */
+  const approveWhenDue = (order: PendingOrder) => {
+    const wait = (order.approveAt ?? 0) - Date.now();
+    if (wait <= 0) {
+      approve(order);
+      return;
+    }
+    if (approvalTimers.has(order.orderId)) return;
+    approvalTimers.add(order.orderId);
+    window.setTimeout(() => {
+      approvalTimers.delete(order.orderId);
+      approveNow(order);
+    }, wait);
   };
 
   const closeSheet = () => {
     if (sheet) sheet.style.display = 'none';
-    const id = asking;
+    const question = asking;
     asking = null;
-    return id;
+    return question;
   };
   const confirm = () => {
-    const id = closeSheet();
-    if (!id || !products.has(id)) return;
+    const question = closeSheet();
+    if (!question || !products.has(question.productId)) return;
+    const behaviour = readDemoBehaviour();
+    if (behaviour.outcome === 'fail') {
+      // Failed in the store: nothing is approved, the product can be ordered again.
+      report(question.productId);
+      return;
+    }
     orderCount++;
-    const order: StoreOrder = { orderId: `demo-${Date.now()}-${orderCount}`, productId: id };
+    const order: PendingOrder = {
+      orderId: `demo-${Date.now()}-${orderCount}`,
+      productId: question.productId,
+      account: question.account,
+    };
+    if (behaviour.outcome === 'late') order.approveAt = Date.now() + behaviour.afterMs;
     pendingList().push(order);
     writePending(pendingList());
-    report(id);
-    deliver(approved, order);
+    report(order.productId);
+    approveWhenDue(order);
   };
   const cancel = () => {
-    const id = closeSheet();
-    if (id) report(id);
+    const question = closeSheet();
+    if (question) report(question.productId);
   };
   const openSheet = (p: ProductRecord) => {
     if (!sheet) {
@@ -273,10 +351,10 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
       const p = products.get(productId);
       return p ? record(p) : undefined;
     },
-    order(productId) {
+    order(productId, account) {
       const p = products.get(productId);
       if (!p || asking !== null || !record(p).canPurchase) return;
-      asking = productId;
+      asking = { productId, account };
       report(productId);
       openSheet(p);
     },
@@ -288,7 +366,7 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
         report(p.id);
       }
       for (const order of pendingList()) {
-        if (products.has(order.productId)) deliver(approved, order);
+        if (products.has(order.productId)) approveWhenDue(order);
       }
     },
     finish(order) {
@@ -298,7 +376,9 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
       list.splice(at, 1);
       writePending(list);
       report(order.productId);
-      deliver(verified, order);
+      later(() => {
+        for (const h of handlersOf(verified, order)) h({ ...order });
+      });
     },
   };
 }

@@ -14,3 +14,16 @@ export interface SoundPlayer {
   /** Whether it is playing right now. */
   playing(): boolean;
 }
+
+/**
+ * A store that cannot work here at all: the browser lacks it, or keeps it from
+ * this address (the origin-private file system and the page's own encryption
+ * need a secure context, HTTPS or localhost). Unlike a failure of one call, it
+ * will not pass by trying again.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(what: string) {
+    super(`${what} cannot be used here`);
+    this.name = 'StoreUnavailableError';
+  }
+}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DRAGON_COLUMNS, PATHS, PLAYER_COLUMNS } from '../../protocol';
 import { type FakeSound, type Fakes, fakeStatusBar } from '../../test/browser/fakes';
 import { loadPage } from '../../test/browser/page';
+import { config } from '../config';
 import { installPlatform } from '../platform/index';
 import { state } from '../state';
 import { ALL_PICTURES, ALL_SOUNDS } from './assets';
@@ -43,7 +45,7 @@ describe('start-up', () => {
     expect(title.style.transform).toBe('scale(1)');
   });
 
-  it('measures the board, preloads every picture and sound, and starts the services in order', async () => {
+  it('measures the board, preloads every picture and sound, and keeps the screen on in portrait', async () => {
     await toMenu();
     expect(state.boardW).toBe(390);
     expect(state.boardH).toBe(844);
@@ -120,6 +122,140 @@ describe('start-up', () => {
     expect(theme.playing()).toBe(true);
     expect(theme.plays).toBe(1);
   });
+});
+
+describe('the start-up step', () => {
+  /** Wraps a fake's method so that each call is logged under `name`. */
+  function logCalls<T extends object>(log: string[], target: T, method: keyof T, name: string) {
+    const original = target[method] as (...args: unknown[]) => unknown;
+    (target as Record<keyof T, unknown>)[method] = (...args: unknown[]) => {
+      if (log.at(-1) !== name) log.push(name);
+      return original.apply(target, args);
+    };
+  }
+
+  /** Runs to the start-up step; returns its time, taken at its first listener. */
+  async function servicesStarted(): Promise<number> {
+    let t0 = -1;
+    const onOnline = fakes.network.onOnline;
+    fakes.network.onOnline = (listener) => {
+      t0 = Date.now();
+      onOnline(listener);
+    };
+    startGame();
+    fakes.lifecycle.fireReady();
+    await vi.advanceTimersByTimeAsync(1510);
+    expect(t0).toBeGreaterThan(0);
+    return t0;
+  }
+
+  /** Lets time run to `until`, answering every probe so that the connection holds. */
+  async function runTo(until: number) {
+    while (Date.now() < until) {
+      for (const probe of fakes.http.probes) if (!probe.done) probe.respond();
+      await vi.advanceTimersByTimeAsync(Math.min(1000, until - Date.now()));
+    }
+  }
+
+  const writes = (column: string) =>
+    fakes.http.posts.filter((p) => p.path === PATHS.update && p.field('col') === column);
+
+  function loggedIn() {
+    Object.assign(state, { db_id: 7, db_token: 'a1b2c3', db_user: 'Ember' });
+  }
+
+  it('starts the services in order: connection, ads, input and lifecycle, shop, remembered login, screen', async () => {
+    const log: string[] = [];
+    logCalls(log, fakes.http, 'probe', 'probe');
+    logCalls(log, fakes.network, 'onOnline', 'online');
+    logCalls(log, fakes.network, 'onOffline', 'offline');
+    logCalls(log, fakes.ads!, 'configure', 'ads');
+    logCalls(log, fakes.sensors, 'listen', 'sensors');
+    logCalls(log, fakes.lifecycle, 'onPause', 'pause');
+    logCalls(log, fakes.lifecycle, 'onResume', 'resume');
+    logCalls(log, fakes.store!, 'register', 'shop');
+    logCalls(log, fakes.files, 'request', 'remembered login');
+    logCalls(log, fakes.device, 'keepAwake', 'awake');
+    logCalls(log, fakes.device, 'lockPortrait', 'portrait');
+    await servicesStarted();
+    expect(log).toEqual([
+      'probe',
+      'online',
+      'offline',
+      'ads',
+      'sensors',
+      'pause',
+      'resume',
+      'shop',
+      'remembered login',
+      'awake',
+      'portrait',
+    ]);
+  });
+
+  it.each([
+    [0, [config.ads.banner, config.ads.interstitial, config.ads.rewarded]],
+    [1, [config.ads.testBanner, config.ads.testInterstitial, config.ads.testRewarded]],
+  ])('with TESTING_ADS %i configures the matching ad units', async (testing, units) => {
+    state.TESTING_ADS = testing;
+    await servicesStarted();
+    const ads = fakes.ads!;
+    expect(
+      ['banner', 'interstitial', 'rewarded'].map((u) => ads.options(u as 'banner')?.id),
+    ).toEqual(units);
+  });
+
+  it.each([true, false])(
+    'listens to the sensors only on a device with orientation (%s)',
+    async (has) => {
+      fakes.sensors.orientation = has;
+      await servicesStarted();
+      expect(fakes.sensors.listening).toBe(has);
+    },
+  );
+
+  it('saves a changed setting on the 5 s tick, not before', async () => {
+    const t0 = await servicesStarted();
+    loggedIn();
+    Object.assign(state, { setting_sound: 0, detectedSettingChanges: 1 });
+    await runTo(t0 + 4999);
+    expect(writes(PLAYER_COLUMNS.ALLSETTINGS)).toHaveLength(0);
+    await runTo(t0 + 5000);
+    expect(writes(PLAYER_COLUMNS.ALLSETTINGS)).toHaveLength(1);
+    writes(PLAYER_COLUMNS.ALLSETTINGS)[0].reply('ok');
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('saves the incubation progress on the 6 minute tick, not before', async () => {
+    const t0 = await servicesStarted();
+    loggedIn();
+    state.dragonData[2].unlocked = 1;
+    state.eggShadow[2] = 9;
+    state.detectedShakeGlowChanges = 1;
+    await runTo(t0 + 6 * 60 * 1000 - 1);
+    expect(writes(DRAGON_COLUMNS.maturity)).toHaveLength(0);
+    await runTo(t0 + 6 * 60 * 1000);
+    expect(writes(DRAGON_COLUMNS.maturity).map((p) => p.field('value'))).toEqual(['9']);
+  });
+
+  it.each([
+    [0, 15],
+    [0.999, 32],
+  ])(
+    'lets a shown dragon roar first %f of the way: %i s after the start-up step',
+    async (random, seconds) => {
+      vi.spyOn(Math, 'random').mockReturnValue(random);
+      const t0 = await servicesStarted();
+      // A hatched dragon that walks (slot 2), shown in the world with sound on.
+      Object.assign(state.dragonData[2], { unlocked: 1, hatched: 1, flying: 0 });
+      Object.assign(state, { currentDragon: 2, IN_MENU: 0 });
+      await runTo(t0 + seconds * 1000 - 1);
+      expect(state.randDragonRageEffect).toBe(-1);
+      await runTo(t0 + seconds * 1000);
+      expect(state.randDragonRageEffect).not.toBe(-1);
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('the ready gate', () => {

@@ -192,14 +192,22 @@ describe('the rewarded video', () => {
     expect(ads().listening()).toEqual(['rewardedClosed', 'rewardedLeftApp']);
   });
 
-  it('grants nothing and keeps the wait open when the connection is lost at the reward', () => {
-    watch();
-    state.CONN_LOST_CHECK = 1;
-    ads().fire('rewardedRewarded');
-    expect(state.lastRewardedVideo).toBe(0);
-    expect(state.dragonGlass + state.potionPowerUP).toBe(0);
-    expect(updateStats).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['the connection is lost', { CONN_LOST_CHECK: 1 }],
+    ['the player has been logged out (the lost connection resets)', { db_id: -1 }],
+  ])(
+    'grants and announces nothing, and keeps the wait open, when %s at the reward',
+    (_, fields) => {
+      watch();
+      Object.assign(state, fields);
+      vi.spyOn(Math, 'random').mockReturnValue(0.95);
+      ads().fire('rewardedRewarded');
+      expect(state.lastRewardedVideo).toBe(0);
+      expect(state.dragonGlass + state.potionPowerUP + state.shieldPowerUP).toBe(0);
+      expect(updateStats).not.toHaveBeenCalled();
+      expect(customBox).not.toHaveBeenCalled();
+    },
+  );
 
   it('tells the player when the video cannot be loaded', () => {
     clicked_rewarded();

@@ -157,6 +157,11 @@ function addPotionAndShield(): void {
 export function onRewardedFinish(): void {
   drop(rewardedOutcomePairs());
   if (state.CONN_LOST_CHECK === 1) return;
+  // Logged out since the video began (a lost connection or a logout resets): no one to reward.
+  if (state.db_id === -1) {
+    ShowLoading(0);
+    return;
+  }
   const now = worldTime();
   state.lastRewardedVideo = now;
   const r = Math.floor(Math.random() * 10);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fakes } from '../../test/browser/fakes';
 import { loadPage } from '../../test/browser/page';
-import { updateStats } from '../net/update';
+import { updateStats, type WriteDone, type WriteOutcome } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { gotoMenu } from '../shell/menu';
 import { state } from '../state';
@@ -27,10 +27,23 @@ const store = () => fakes.store!;
 const byId = (id: string) => document.getElementById(id)!;
 const tap = (element: Element) => element.dispatchEvent(new Event('click', { bubbles: true }));
 const display = (id: string) => byId(id).style.display;
-const writes = () => vi.mocked(updateStats).mock.calls;
+/** The writes asked for: table, columns, values. */
+const writes = () => vi.mocked(updateStats).mock.calls.map((call) => call.slice(0, 3));
+/** What became of the `at`-th write. */
+const answer = (at: number, outcome: WriteOutcome) => {
+  const done = vi.mocked(updateStats).mock.calls[at][4] as WriteDone;
+  return done(outcome);
+};
+/** A fresh page, logged in again as `db_id`, its shop set up. */
+const reloadPage = (db_id = 7) => {
+  fakes = loadPage();
+  Object.assign(state, { db_id, db_token: 'a1b2c3', db_user: 'Ember' });
+  initShop();
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
+  localStorage.clear();
   fakes = loadPage();
   Object.assign(state, { db_id: 7, db_token: 'a1b2c3', db_user: 'Ember' });
   vi.mocked(updateStats).mockClear();
@@ -83,13 +96,15 @@ describe('granting an approved purchase', () => {
     ['shield', 'shieldPowerUP', 'number_shield', 1],
     ['shield15x', 'shieldPowerUP', 'number_shield', 15],
   ] as const)(
-    '%s adds to %s, shows and writes the new total, then finishes the order',
+    '%s adds to %s, shows and writes the new total, and finishes the order once it is kept',
     (suffix, counter, label, gain) => {
       state[counter] = 1000;
-      const order = store().approve(productId(suffix));
+      const order = store().approve(productId(suffix), '7');
       expect(state[counter]).toBe(1000 + gain);
       expect(byId(label).textContent).toBe(String(1000 + gain));
       expect(writes()).toEqual([['players', counter, String(1000 + gain)]]);
+      expect(store().finished).toEqual([]);
+      answer(0, 'kept');
       expect(store().finished).toEqual([order]);
     },
   );
@@ -110,10 +125,12 @@ describe('granting an approved purchase', () => {
     ['glass60000', 60000],
   ])('%s adds exactly %i DragonGlass, written once by the wallet', (suffix, amount) => {
     state.dragonGlass = 35;
-    const order = store().approve(productId(suffix));
+    const order = store().approve(productId(suffix), '7');
     expect(state.dragonGlass).toBe(35 + amount);
     expect(byId('moneyShow').textContent).toBe(String(35 + amount));
     expect(writes()).toEqual([['players', 'dragonGlass', 35 + amount]]);
+    expect(store().finished).toEqual([]);
+    answer(0, 'kept');
     expect(store().finished).toEqual([order]);
   });
 
@@ -129,7 +146,7 @@ describe('granting an approved purchase', () => {
     store().update(productId('shield'));
     expect(display('shop_welcome')).toBe('table-row');
 
-    const order = store().approve(productId('welcome'));
+    const order = store().approve(productId('welcome'), '7');
     expect(writes()).toEqual([
       [
         'players',
@@ -142,6 +159,7 @@ describe('granting an approved purchase', () => {
     expect(byId('number_timeCut').textContent).toBe('7');
     expect(display('shop_welcome')).toBe('none');
     expect(display('welcome_th')).toBe('none');
+    answer(0, 'kept');
     expect(store().finished).toEqual([order]);
 
     tap(byId('buyBtn_shield'));
@@ -152,21 +170,115 @@ describe('granting an approved purchase', () => {
   });
 
   it.each([
-    ['in a friend world', { viewingFriendWorld: 12 }],
-    ['with the connection lost', { CONN_LOST_CHECK: 1 }],
-    ['logged out', { db_id: -1 }],
-  ])(
-    '%s, an approval is neither granted nor finished, so the store delivers it again',
-    (_, guard) => {
-      Object.assign(state, { dragonGlass: 10, shieldPowerUP: 3 }, guard);
-      store().approve(productId('shield15x'));
-      store().approve(productId('glass5000'));
-      store().approve(productId('welcome'));
-      expect(state).toMatchObject({ dragonGlass: 10, shieldPowerUP: 3, welcomePack: 0 });
-      expect(writes()).toEqual([]);
-      expect(store().finished).toEqual([]);
+    ['in a friend world', { viewingFriendWorld: 12 }, SHOP_TEXT.keptForOwnWorld],
+    ['with the connection lost', { CONN_LOST_CHECK: 1 }, SHOP_TEXT.keptForLogin],
+    ['logged out', { db_id: -1 }, SHOP_TEXT.keptForLogin],
+  ])('%s, an approval is kept open for later and the player is told when', (_, guard, told) => {
+    Object.assign(state, { dragonGlass: 10, shieldPowerUP: 3 }, guard);
+    store().approve(productId('shield15x'), '7');
+    store().approve(productId('glass5000'), '7');
+    store().approve(productId('welcome'), '7');
+    expect(state).toMatchObject({ dragonGlass: 10, shieldPowerUP: 3, welcomePack: 0 });
+    expect(writes()).toEqual([]);
+    expect(store().finished).toEqual([]);
+    expect(vi.mocked(customBox).mock.calls).toEqual(Array(3).fill([told, 'Shop', 'OK']));
+  });
+});
+
+describe('an order between approval and finish', () => {
+  it('stays open when its write is not kept, and is granted once when delivered again', () => {
+    state.potionPowerUP = 4;
+    const order = store().approve(productId('power'), '7');
+    expect(answer(0, 'refused')).toEqual({ message: SHOP_TEXT.keptForLogin, title: 'Shop' });
+    expect(store().finished).toEqual([]);
+
+    // The next login brings the server's count back, and the store the order.
+    state.potionPowerUP = 4;
+    store().deliver(order);
+    expect(writes()).toEqual([
+      ['players', 'potionPowerUP', '5'],
+      ['players', 'potionPowerUP', '5'],
+    ]);
+    answer(1, 'kept');
+    expect(state.potionPowerUP).toBe(5);
+    expect(store().finished).toEqual([order]);
+  });
+
+  it('is granted once however often the store delivers it, also after a reload', () => {
+    state.shieldPowerUP = 0;
+    const order = store().approve(productId('shield'), '7');
+    store().deliver(order);
+    expect(writes()).toHaveLength(1);
+    answer(0, 'kept');
+    store().deliver(order);
+    expect(writes()).toHaveLength(1);
+    expect(state.shieldPowerUP).toBe(1);
+    expect(store().finished).toEqual([order, order]);
+
+    // A fresh page still knows that this account was granted the order.
+    reloadPage();
+    store().deliver(order);
+    expect(writes()).toHaveLength(1);
+    expect(store().finished).toEqual([order]);
+  });
+
+  it.each([
+    ['got no reply, and the server has it', 'unknown', 9, false],
+    ['got no reply, and the server has not', 'unknown', 8, true],
+    ['was cut off by a reload, and the server has it', null, 9, false],
+    ['was cut off by a reload, and the server has not', null, 8, true],
+    ['was refused', 'refused', 8, true],
+  ] as const)(
+    'whose write %s is granted again at the next login only if it was not kept',
+    (_, outcome, serverTotal, grantedAgain) => {
+      state.shieldPowerUP = 8;
+      const order = store().approve(productId('shield'), '7');
+      if (outcome !== null) answer(0, outcome);
+      reloadPage();
+      vi.mocked(updateStats).mockClear();
+      state.shieldPowerUP = serverTotal;
+      store().deliver(order);
+      expect(writes()).toEqual(grantedAgain ? [['players', 'shieldPowerUP', '9']] : []);
+      if (grantedAgain) answer(0, 'kept');
+      expect(state.shieldPowerUP).toBe(9);
+      expect(store().finished).toEqual([order]);
     },
   );
+
+  it('goes only to the account it was placed for', () => {
+    state.feedTimeCutter = 2;
+    const order = store().approve(productId('timecutter'), '31');
+    // Another account plays: the order waits for its own, without a word.
+    expect(writes()).toEqual([]);
+    expect(customBox).not.toHaveBeenCalled();
+    expect(store().finished).toEqual([]);
+
+    // Its own account logs in on this phone.
+    Object.assign(state, { db_id: 31, db_user: 'Ash' });
+    store().deliver(order);
+    expect(writes()).toEqual([['players', 'feedTimeCutter', '3']]);
+    answer(0, 'kept');
+    expect(store().finished).toEqual([order]);
+    // What account 31 was granted is not account 7's to skip.
+    Object.assign(state, { db_id: 7 });
+    store().deliver({ ...order, account: '7' });
+    expect(writes()).toHaveLength(2);
+  });
+
+  it('goes to the account playing when it names none (an order kept by an older version)', () => {
+    state.eggAutoHatcher = 0;
+    const order = store().approve(productId('hatcher'));
+    answer(0, 'kept');
+    expect(state.eggAutoHatcher).toBe(1);
+    expect(store().finished).toEqual([order]);
+  });
+
+  it('is placed for the account playing', () => {
+    store().update(productId('shield'));
+    tap(byId('buyBtn_shield'));
+    expect(store().orders).toEqual([productId('shield')]);
+    expect(store().accounts).toEqual(['7']);
+  });
 });
 
 describe('the product rows', () => {

@@ -7,18 +7,38 @@
 // A product's identifier is the app's identifier, a point and a suffix; the
 // suffix names its row `shop_<suffix>`, its description `<suffix>_th` and its
 // picture `img/<suffix>.png`.
+//
+// The road of an order: the buy button orders the product for the account
+// playing now, and the store approves it with that account on it. The
+// approval is granted only to that account, only where its write can reach
+// the server, and only once. The grant changes the counters and sends its one
+// write; the order is finished, and remembered as granted, only when the
+// server has answered "ok". An order that cannot be granted now, or whose
+// write is refused or dropped, stays open with the store: the store delivers
+// it again after the next refresh (every login asks for one, and so does the
+// return from a friend's world), and the player is told so. A write that got
+// no reply may have been kept: the totals it sent are remembered, and the
+// server's totals after the next login tell whether to grant it again.
 
 import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
 import { config } from '../config';
 import { glassPriceChange } from '../dragons/wallet';
-import { updateStats } from '../net/update';
+import { updateStats, type WriteDone, type WriteNote } from '../net/update';
 import { platform } from '../platform/index';
 import type { ProductRecord, StoreOrder } from '../platform/purchases';
 import { customBox } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
+import { maybeEl, onPageReset } from '../shell/dom';
 import { checkNeedScrollIcon } from '../shell/instructions';
 import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
+import {
+  forgetSent,
+  rememberGranted,
+  rememberSent,
+  type SentTotals,
+  sentTotals,
+  wasGranted,
+} from './orders';
 
 /** The menu cover's darkness behind the shop. */
 export const SHOP_COVER = 'rgba(0, 0, 0, 0.65)';
@@ -28,7 +48,13 @@ export const SHOP_TEXT = {
   welcomeBought:
     'You have already bought the Welcome Pack. It can only be purchased once per account.',
   cantBuy: 'This product cannot be bought right now. Please try again later.',
+  keptForLogin:
+    'Your purchase could not be delivered right now. It is kept for you and will be delivered at your next login.',
+  keptForOwnWorld:
+    'Your purchase is kept for you and will be delivered as soon as you are back in your own world.',
 } as const;
+
+const SHOP_TITLE = 'Shop';
 
 /** The element id of every button of a product that cannot be bought now. */
 export const CANT_BUY_ID = 'invalidProductBuy';
@@ -57,13 +83,91 @@ function showCount(counter: Counter): void {
   if (label) label.textContent = String(state[counter]);
 }
 
+/** The account playing now, as orders name it; empty while logged out. */
+function currentAccount(): string {
+  return state.db_id === -1 ? '' : String(state.db_id);
+}
+
 /**
- * A purchase can be granted only where its write can reach the server. Else
- * the order stays unfinished with the store, which delivers it again after the
- * next refresh (every login asks for one), so the player keeps what was paid.
+ * A grant: changes the counters and sends its one write, whose outcome goes
+ * to `done`; returns the totals that write sends.
  */
-function canGrant(): boolean {
-  return state.viewingFriendWorld === -1 && state.CONN_LOST_CHECK !== 1 && state.db_id !== -1;
+type Grant = (done: WriteDone) => SentTotals;
+
+/** Whether the game's totals are those a write sent (the server's, right after a login). */
+function holdsTotals(totals: SentTotals): boolean {
+  const entries = Object.entries(totals);
+  return (
+    entries.length > 0 &&
+    entries.every(([name, value]) => state[name as keyof SentTotals] === value)
+  );
+}
+
+// Orders whose write is on its way: a second delivery of one of them waits for the first.
+const granting = new Set<string>();
+onPageReset(() => granting.clear());
+
+const KEPT_FOR_LOGIN: WriteNote = { message: SHOP_TEXT.keptForLogin, title: SHOP_TITLE };
+
+function tell(note: WriteNote): void {
+  customBox(note.message, note.title, 'OK');
+}
+
+/**
+ * An approval from the store. It is granted to the account that placed it
+ * (an order of an older version names none: it goes to the account playing),
+ * at most once, and finished once the server has kept the grant.
+ */
+function receiveOrder(order: StoreOrder, grant: Grant): void {
+  if (granting.has(order.orderId)) return;
+  const playing = currentAccount();
+  const owner = order.account ?? playing;
+  if (owner !== '' && wasGranted(owner, order.orderId)) {
+    finish(order);
+    return;
+  }
+  if (owner !== playing || owner === '') {
+    // Another account's order waits for that account; while nobody plays,
+    // whoever is at the phone is the one who bought it.
+    if (playing === '') tell(KEPT_FOR_LOGIN);
+    return;
+  }
+  if (state.viewingFriendWorld !== -1) {
+    tell({ message: SHOP_TEXT.keptForOwnWorld, title: SHOP_TITLE });
+    return;
+  }
+  if (state.CONN_LOST_CHECK === 1) {
+    tell(KEPT_FOR_LOGIN);
+    return;
+  }
+  // An earlier write of this grant got no reply: the server's totals, just
+  // loaded by the login, tell whether it was kept after all.
+  const earlier = sentTotals(owner, order.orderId);
+  if (earlier !== null) {
+    if (holdsTotals(earlier)) {
+      rememberGranted(owner, order.orderId);
+      finish(order);
+      return;
+    }
+    forgetSent(owner, order.orderId);
+  }
+  granting.add(order.orderId);
+  const totals = grant((outcome) => {
+    granting.delete(order.orderId);
+    if (outcome === 'kept') {
+      rememberGranted(owner, order.orderId);
+      finish(order);
+      return undefined;
+    }
+    if (outcome === 'refused') forgetSent(owner, order.orderId);
+    return KEPT_FOR_LOGIN;
+  });
+  rememberSent(owner, order.orderId, totals);
+}
+
+/** Asks the store to deliver again the orders still open (the return to the own world). */
+export function deliverKeptOrders(): void {
+  platform.store?.refresh();
 }
 
 function finish(order: StoreOrder): void {
@@ -72,23 +176,27 @@ function finish(order: StoreOrder): void {
 
 /** Adds to counters, shows them, writes their new totals in one request, in the order given. */
 function grantItems(order: StoreOrder, gains: [Counter, number][]): void {
-  if (!canGrant()) return;
-  for (const [counter, amount] of gains) {
-    state[counter] += amount;
-    showCount(counter);
-  }
-  updateStats(
-    TABLE.players,
-    gains.map(([c]) => COUNTERS[c].column).join(SEP.split),
-    gains.map(([c]) => state[c]).join(SEP.split),
-  );
-  finish(order);
+  receiveOrder(order, (done) => {
+    for (const [counter, amount] of gains) {
+      state[counter] += amount;
+      showCount(counter);
+    }
+    updateStats(
+      TABLE.players,
+      gains.map(([c]) => COUNTERS[c].column).join(SEP.split),
+      gains.map(([c]) => state[c]).join(SEP.split),
+      -1,
+      done,
+    );
+    return Object.fromEntries(gains.map(([c]) => [c, state[c]]));
+  });
 }
 
 function grantGlass(order: StoreOrder, amount: number): void {
-  if (!canGrant()) return;
-  glassPriceChange(amount, 1);
-  finish(order);
+  receiveOrder(order, (done) => {
+    glassPriceChange(amount, 1, done);
+    return { dragonGlass: state.dragonGlass };
+  });
 }
 
 function setDisplay(id: string, display: string): void {
@@ -123,7 +231,10 @@ export function onPowerShieldVerified(order: StoreOrder): void {
 
 /** The Welcome Pack: its items, the balance and the once-only flag, all in one write. */
 export function onWelcomePackVerified(order: StoreOrder): void {
-  if (!canGrant()) return;
+  receiveOrder(order, (done) => grantWelcomePack(done));
+}
+
+function grantWelcomePack(done: WriteDone): SentTotals {
   state.welcomePack = 1;
   state.potionPowerUP += 10;
   showCount('potionPowerUP');
@@ -150,11 +261,19 @@ export function onWelcomePackVerified(order: StoreOrder): void {
     state.dragonGlass,
     1,
   ];
-  updateStats(TABLE.players, columns.join(SEP.split), values.join(SEP.split));
+  updateStats(TABLE.players, columns.join(SEP.split), values.join(SEP.split), -1, done);
   setDisplay('shop_welcome', 'none');
   setDisplay('welcome_th', 'none');
   state.blockShopClicks = 1;
-  finish(order);
+  const { shieldPowerUP, potionPowerUP, feedTimeCutter, eggAutoHatcher, dragonGlass } = state;
+  return {
+    shieldPowerUP,
+    potionPowerUP,
+    feedTimeCutter,
+    eggAutoHatcher,
+    dragonGlass,
+    welcomePack: 1,
+  };
 }
 
 interface Product {
@@ -289,7 +408,7 @@ export function handleShopBuying(id: string): Refusal {
   }
   const store = platform.store;
   if (!store) return 1;
-  if (store.get(id)?.canPurchase) store.order(id);
+  if (store.get(id)?.canPurchase) store.order(id, currentAccount());
   else customBox(SHOP_TEXT.notAvailable, 'Shop', 'OK');
 }
 

@@ -132,7 +132,7 @@ describe('the outcome', () => {
     expect(dialogs()).toEqual([]);
   });
 
-  it('turns a dragon killed in battle back into a locked egg, its picture unsaturated', async () => {
+  it("turns a dragon killed in battle back into a locked egg with a new egg's health, its picture unsaturated", async () => {
     away(2, NOW - 1, { health: 10, power: 7 });
     state.currentDragon = 2;
     await claimWith('lose|0|0');
@@ -149,7 +149,7 @@ describe('the outcome', () => {
       state.dragonPower[2],
       state.maturity[2],
       state.lastFeed[2],
-    ]).toEqual([0, 0, 0, 0]);
+    ]).toEqual([100, 0, 0, 0]);
     expect(writes()).toEqual(['shield 0 2', 'state 998 2']);
     expect(dialogs()).toEqual([['Battle Lose', expect.stringContaining(CLAIM_TEXT.dead)]]);
     expect(dialogs()[0][1]).toContain('saturate(1)');
@@ -247,6 +247,8 @@ describe('failures', () => {
     ['wrongArguments', CLAIM_TEXT.wrongArguments, false],
     ['token', CLAIM_TEXT.token, false],
     ['win|x|y', CLAIM_TEXT.unreadable, false],
+    ['bogus|2|999|4|90', CLAIM_TEXT.unreadable, false],
+    ['lose|1x|60', CLAIM_TEXT.unreadable, false],
   ])('"%s" logs the player out and leaves the slot alone', async (reply, text, store) => {
     away(2);
     state.loginTrying = 1;

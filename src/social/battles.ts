@@ -33,6 +33,7 @@ import { serverLogout, updateStats } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
 import { getAppBasePath, type Refusal, SLOT_COUNT, state, worldTime } from '../state';
+import { clearSlot } from '../state/reset';
 import { fightDragonSwitch } from './fight';
 
 export const CLAIM_TEXT = {
@@ -163,7 +164,7 @@ export function onBattleClaimResponse(reply: ServerReply, claim: Claim): void {
     return;
   }
   const outcome = parseBattleOutcome(reply.text);
-  if (!outcomeReadable(outcome)) {
+  if (outcome === null) {
     claimLogout(CLAIM_TEXT.unreadable, 'Oops');
     return;
   }
@@ -172,19 +173,6 @@ export function onBattleClaimResponse(reply: ServerReply, claim: Claim): void {
   if (state.viewingFriendWorld !== -1) return;
   if (state.dragonData[claim.slot].battleUntil !== claim.battleUntil) return;
   applyOutcome(claim.slot, outcome);
-}
-
-function outcomeReadable(outcome: BattleOutcome): boolean {
-  switch (outcome.kind) {
-    case 'noEnemy':
-      return true;
-    case 'lose':
-      return Number.isInteger(outcome.shield) && Number.isInteger(outcome.health);
-    case 'win':
-      return [outcome.shieldsWon, outcome.glassWon, outcome.shield, outcome.health].every(
-        Number.isInteger,
-      );
-  }
 }
 
 /** The dragon's picture that every outcome dialog begins with. */
@@ -203,24 +191,8 @@ function battleDialog(slot: number, text: string, title: string): void {
 
 /** Turns the slot back into a locked egg: its dragon died in battle. */
 function dragonDied(slot: number): void {
-  const d = state.dragonData[slot];
-  d.name = `Dragon${slot + 1}`;
   updateStats(TABLE.dragons, DRAGON_COLUMNS.state, DRAGON_STATE.dead, slot);
-  d.unlocked = 0;
-  d.hatched = 0;
-  d.battleUntil = 0;
-  d.serverRef = -1;
-  for (const values of [
-    state.maturity,
-    state.eggShadow,
-    state.lastShadowSave,
-    state.lastFeed,
-    state.lastGlassCollect,
-    state.dragonPower,
-    state.dragonShield,
-  ]) {
-    values[slot] = 0;
-  }
+  clearSlot(slot);
 }
 
 function applyOutcome(slot: number, outcome: BattleOutcome): void {

@@ -238,6 +238,23 @@ describe('starting a battle', () => {
     expect(vi.mocked(updateStats).mock.calls).toEqual([['players', 'shieldPowerUP', 2]]);
   });
 
+  it('never stakes more shields than are left: the last start took them all', async () => {
+    dragon(4);
+    dragon(5);
+    state.shieldPowerUP = 3;
+    state.howManyDefense = 3;
+    openOn(4);
+    STARTBATTLE();
+    fightDragonSwitch(1);
+    starts()[0].reply(`battleStarted|${NOW + 3600}`);
+    await settle();
+    expect(state.shieldPowerUP).toBe(0);
+    STARTBATTLE();
+    expect(starts()[1].fields).toContainEqual(['dragonid', '5']);
+    expect(starts()[1].fields).toContainEqual(['shield', '0']);
+    expect(text('countShieldsInWar')).toBe('0');
+  });
+
   it('lowers the shields by the stake sent, even if the counter moved before the reply', async () => {
     dragon(4);
     state.shieldPowerUP = 5;

@@ -155,6 +155,8 @@ export function switchHeartCount(direction: number): void {
 /** The Start Battle button: sends the shown dragon into a battle with its stakes. */
 export function STARTBATTLE(): Refusal {
   if (state.battleGoInit === 1) return 1;
+  // While a friend's world is asked for or shown, its end time would land in the friend's slot.
+  if (state.viewingFriendWorld !== -1) return 1;
   if (state.clickedRanking !== 0) return 1;
   if (state.clickedFight !== 1) return 1;
   const slot = state.currentFightDragon;
@@ -177,6 +179,8 @@ export function STARTBATTLE(): Refusal {
     return 1;
   }
   state.battleGoInit = 1;
+  // The stock may have fallen since the stake was chosen (a start that landed meanwhile).
+  switchDefenseCount(2);
   // The stake buttons still work while the request is out: the shields taken
   // off the stock are the ones sent, not the counter when the reply comes.
   const stake = state.howManyDefense;

@@ -8,6 +8,7 @@ import { state, uEnv } from '../state';
 import { allVarReset } from '../state/reset';
 import { clicked_friends, FRIENDS_TEXT } from './friends';
 import { goNormalWorld, VISIT_HIDDEN, viewFriendWorld, WORLD_TEXT } from './friendWorld';
+import { clicked_pvp, STARTBATTLE } from './pvp';
 
 vi.mock('../net/update', () => ({ updateStats: vi.fn(), serverLogout: vi.fn() }));
 vi.mock('../shell/dialogs', async (original) => ({
@@ -217,11 +218,33 @@ describe('a visit that does not happen', () => {
     expect(http.posts).toHaveLength(0);
   });
 
-  it('refuses View while a feeding is still on its way', () => {
-    state.gaveFoodNow = 1;
+  it('holds the PvP screen and the battle start while the world is on its way, and opens no visit over PvP', async () => {
+    // Dragon 1 is fed and at home: ready to fight.
+    Object.assign(state.dragonData[1], { unlocked: 1, hatched: 1, battleUntil: 0 });
+    state.lastFeed[1] = 1_700_000_000 - 60;
+    const before = ownWorld();
+    viewFriendWorld(9);
+    expect(clicked_pvp()).toBe(1);
+    expect(state.PVP_CONTAINER).toBe(0);
+    Object.assign(state, { PVP_CONTAINER: 1, clickedFight: 1, currentFightDragon: 1 });
+    expect(STARTBATTLE()).toBe(1);
+    expect(http.posts.map((p) => p.path)).toEqual(['viewFriend.php']);
+
+    http.last('viewFriend.php').reply(FRIEND);
+    await flush();
+    expect(state.viewingFriendWorld).toBe(-1);
+    expect(ownWorld()).toEqual(before);
+    expect(el('friendWorld').style.display).not.toBe('block');
+  });
+
+  it.each([
+    ['a feeding', 'gaveFoodNow'],
+    ['a battle start', 'battleGoInit'],
+  ] as const)('refuses View while %s is still on its way', (_, flag) => {
+    state[flag] = 1;
     expect(viewFriendWorld(9)).toBe(1);
     expect([state.viewingFriendWorld, http.posts.length]).toEqual([-1, 0]);
-    state.gaveFoodNow = 0;
+    state[flag] = 0;
     viewFriendWorld(9);
     expect(state.viewingFriendWorld).toBe(9);
   });

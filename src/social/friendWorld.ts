@@ -29,6 +29,7 @@ import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { maybeEl, onPageReset } from '../shell/dom';
 import { clicked_world, showMenu, worldEntryRunning } from '../shell/menu';
+import { deliverKeptOrders } from '../shop/shop';
 import {
   backgroundPicture,
   getAppBasePath,
@@ -125,6 +126,8 @@ export function viewFriendWorld(friendId: number): Refusal {
   // A feeding still on its way writes the dragon's health at its end: in a
   // friend's world that write would be refused and lost.
   if (state.gaveFoodNow === 1) return 1;
+  // A battle start on its way writes its end time into the own slot when it lands.
+  if (state.battleGoInit === 1) return 1;
 
   state.viewingFriendWorld = friendId;
   const body = formBody(FIELD_ORDER.viewFriend, { ...sessionFields(), [FIELD.friend]: friendId });
@@ -156,6 +159,7 @@ function worldCanOpen(): boolean {
     state.CONN_LOST_CHECK === 0 &&
     state.loginTrying === 0 &&
     state.IN_MENU === 1 &&
+    state.PVP_CONTAINER === 0 &&
     !worldEntryRunning()
   );
 }
@@ -336,6 +340,8 @@ export function restoreOwnWorld(): void {
     copyOwnSlots('restore');
     state.maxUpgradeLevel[uEnv] = state.BACKUP_UENV;
     state.viewingFriendWorld = -1;
+    // A purchase approved during the visit was kept for this moment.
+    deliverKeptOrders();
   }
   state.currentDragon = 0;
   switchDragon(2);

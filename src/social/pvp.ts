@@ -38,6 +38,8 @@ function setTransform(id: string, transform: string): void {
 export function clicked_pvp(): Refusal {
   if (state.db_id === -1) return clicked_world();
   if (state.PVP_CONTAINER === 1) return 1;
+  // A friend's world is on its way: it shows the friend's slots, not the player's.
+  if (state.viewingFriendWorld !== -1) return 1;
   state.PVP_CONTAINER = 1;
   const backdrop = byId('pvpBlack');
   const container = byId('pvpContainer');

@@ -1,6 +1,7 @@
 // The reset to the logged-out defaults, and the shield overlay of the shown dragon.
 
 import { switchDragon } from '../dragons/carousel';
+import { showUpgradeStages } from '../dragons/upgrades';
 import { glassPriceChange } from '../dragons/wallet';
 import { growBarUpdate } from '../eggs/incubation';
 import { el } from '../shell/dom';
@@ -25,10 +26,13 @@ function clearSlotRecord(record: DragonSlot, i: number): void {
 
 /**
  * Puts slot `i` back to a locked slot with nothing in it: its record and its
- * per-slot values. The dragon's health is left as it is.
+ * per-slot values, health included, as a new egg has them. Every way a slot
+ * is emptied (a death in battle, a dead egg, the logged-out reset) goes
+ * through here, so the slot's next dragon starts afresh.
  */
 export function clearSlot(i: number): void {
   clearSlotRecord(state.dragonData[i], i);
+  state.dragonHealth[i] = 100;
   state.eggShadow[i] = 0;
   state.maturity[i] = 0;
   state.lastGlassCollect[i] = 0;
@@ -98,6 +102,7 @@ export function allVarReset(forget = 0): void {
 
   state.maxUpgradeLevel = [0, 0];
   state.usingUpgradeLevel = [0, 0];
+  showUpgradeStages();
   state.lastRewardedVideo = 0;
   state.feedTimeCutter = 0;
   state.eggAutoHatcher = 0;
@@ -107,7 +112,6 @@ export function allVarReset(forget = 0): void {
   for (let i = 0; i < SLOT_COUNT; i++) {
     clearSlot(i);
     clearSlotRecord(state.BACKUP_DRAGONS[i], i);
-    state.dragonHealth[i] = 100;
     state.BACKUP_SHADOW[i] = 0;
     state.BACKUP_MATURITY[i] = 0;
     state.BACKUP_POWER[i] = 0;

@@ -356,7 +356,11 @@ export function fakeAds() {
   return fake;
 }
 
-/** The in-app purchase service: the test reports products and approves orders. */
+/**
+ * The in-app purchase service: the test reports products and approves orders,
+ * at once or as late as it likes. With `failOrders` set, an order fails in the
+ * store: it is never approved, and the product is reported again.
+ */
 export function fakeStore() {
   const products = new Map<string, ProductRecord>();
   const updated: ProductHandler[] = [];
@@ -364,9 +368,12 @@ export function fakeStore() {
   let orderCount = 0;
   const fake = {
     registered: [] as ProductDefinition[],
+    /** The products ordered, and the account each order was placed for. */
     orders: [] as string[],
+    accounts: [] as string[],
     finished: [] as StoreOrder[],
     refreshes: 0,
+    failOrders: false,
     register(def: ProductDefinition) {
       fake.registered.push({ ...def });
       products.set(def.id, {
@@ -389,8 +396,10 @@ export function fakeStore() {
       const p = products.get(id);
       return p ? { ...p } : undefined;
     },
-    order(id: string) {
+    order(id: string, account: string) {
       fake.orders.push(id);
+      fake.accounts.push(account);
+      if (fake.failOrders) setTimeout(() => fake.update(id), 0);
     },
     refresh() {
       fake.refreshes++;
@@ -412,11 +421,19 @@ export function fakeStore() {
       products.set(id, p);
       for (const h of [...updated]) h({ ...p });
     },
-    /** The store approves a purchase of the product; returns the order. */
-    approve(id: string): StoreOrder {
-      const order = { orderId: `o${++orderCount}`, productId: id };
-      for (const h of [...(approved.get(id) ?? [])]) h({ ...order });
+    /**
+     * The store approves a purchase of the product, placed for `account`
+     * (none: an order of an older version); returns the order.
+     */
+    approve(id: string, account?: string): StoreOrder {
+      const order: StoreOrder = { orderId: `o${++orderCount}`, productId: id };
+      if (account !== undefined) order.account = account;
+      fake.deliver(order);
       return order;
+    },
+    /** Delivers an approved order (again). */
+    deliver(order: StoreOrder) {
+      for (const h of [...(approved.get(order.productId) ?? [])]) h({ ...order });
     },
     handlerCount: (id: string) => approved.get(id)?.length ?? 0,
     updateHandlers: () => updated.length,

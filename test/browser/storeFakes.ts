@@ -1,9 +1,11 @@
 // Fakes of the file store and the credential store: in memory, answering on a
 // later turn as the real stores do. A test lists in `failing` the operations
-// that should fail.
+// that should fail, or sets `unavailable` for a store that cannot work at this
+// address at all.
 
 import type { CredentialStore } from '../../src/platform/credentials';
 import { FileNotFoundError, type FileStore } from '../../src/platform/filestore';
+import { StoreUnavailableError } from '../../src/platform/types';
 
 type FileOp = 'request' | 'readText' | 'writeText' | 'remove';
 type CredentialOp = 'get' | 'set' | 'remove';
@@ -12,6 +14,8 @@ export interface FakeFileStore extends FileStore {
   /** The files of the root, by name. */
   files: Map<string, string>;
   failing: Set<FileOp>;
+  /** Every operation rejects with StoreUnavailableError. */
+  unavailable: boolean;
 }
 
 export function fakeFileStore(initial: Record<string, string> = {}): FakeFileStore {
@@ -19,11 +23,13 @@ export function fakeFileStore(initial: Record<string, string> = {}): FakeFileSto
   const failing = new Set<FileOp>();
   const answer = async (op: FileOp) => {
     await Promise.resolve();
+    if (fake.unavailable) throw new StoreUnavailableError('the file store');
     if (failing.has(op)) throw new Error(`file store: ${op} failed`);
   };
-  return {
+  const fake: FakeFileStore = {
     files,
     failing,
+    unavailable: false,
     async request() {
       await answer('request');
     },
@@ -42,12 +48,15 @@ export function fakeFileStore(initial: Record<string, string> = {}): FakeFileSto
       if (!files.delete(name)) throw new FileNotFoundError(name);
     },
   };
+  return fake;
 }
 
 export interface FakeCredentialStore extends CredentialStore {
   /** The stored secrets, by name. */
   entries: Map<string, string>;
   failing: Set<CredentialOp>;
+  /** Every operation rejects with StoreUnavailableError. */
+  unavailable: boolean;
 }
 
 export function fakeCredentialStore(initial: Record<string, string> = {}): FakeCredentialStore {
@@ -55,11 +64,13 @@ export function fakeCredentialStore(initial: Record<string, string> = {}): FakeC
   const failing = new Set<CredentialOp>();
   const answer = async (op: CredentialOp) => {
     await Promise.resolve();
+    if (fake.unavailable) throw new StoreUnavailableError('the credential store');
     if (failing.has(op)) throw new Error(`credential store: ${op} failed`);
   };
-  return {
+  const fake: FakeCredentialStore = {
     entries,
     failing,
+    unavailable: false,
     async get(name) {
       await answer('get');
       return entries.get(name) ?? '';
@@ -73,4 +84,5 @@ export function fakeCredentialStore(initial: Record<string, string> = {}): FakeC
       entries.delete(name);
     },
   };
+  return fake;
 }

@@ -1,0 +1,170 @@
+// What only a socket shows: bare statuses for what the server cannot read,
+// time-outs for slow requests and idle connections, and the connection cap.
+
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PATHS } from '../protocol';
+import { BUILD_CODE } from '../test/node/inject';
+import { listen, loginFrom, openRaw, send, trickle } from '../test/node/wire';
+import { buildServer, type ServerOptions } from './app';
+
+let app: FastifyInstance | undefined;
+let log = '';
+
+async function serve(options: ServerOptions = {}): Promise<number> {
+  log = '';
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log += String(chunk);
+      done();
+    },
+  });
+  app = await buildServer({ serveStatic: false, logStream, ...options });
+  return listen(app);
+}
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const SECRET = 'user=Ember&pass=hunter22';
+const FORM_HEAD = 'Content-Type: application/x-www-form-urlencoded\r\n';
+
+describe('a request the server cannot read', () => {
+  it.each([
+    [
+      'an unknown path, with a query',
+      'POST',
+      `/nothing.php?${SECRET}`,
+      'application/x-www-form-urlencoded',
+      404,
+    ],
+    ['a game path by GET, with a query', 'GET', `/${PATHS.login}?${SECRET}`, undefined, 404],
+    ['a game path by PUT', 'PUT', `/${PATHS.login}`, 'application/x-www-form-urlencoded', 404],
+    ['a JSON body', 'POST', `/${PATHS.login}`, 'application/json', 415],
+    ['a text body', 'POST', `/${PATHS.login}`, 'text/plain', 415],
+    ['a multipart body', 'POST', `/${PATHS.login}`, 'multipart/form-data; boundary=x', 415],
+    ['an address that does not decode', 'GET', `/%zz?${SECRET}`, undefined, 400],
+  ])('gets a bare status: %s', async (_case, method, path, type, status) => {
+    const port = await serve();
+    const body =
+      type === undefined ? undefined : type.includes('json') ? '{"user":"Ember"}' : SECRET;
+    const reply = await send(port, { method, path, ...(body ? { body, type } : {}) });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toBe('');
+    expect(reply.headers['content-type']).toBeUndefined();
+    await app?.close();
+    expect(log).not.toMatch(/hunter22|Ember/);
+  });
+
+  it('gets a bare 413 for a body over 64 KiB, sent whole or in pieces', async () => {
+    const port = await serve();
+    const big = `user=${'a'.repeat(64 * 1024)}`;
+    const whole = await send(port, { path: `/${PATHS.login}`, body: big });
+    expect([whole.status, whole.body]).toEqual([413, '']);
+
+    const raw = await openRaw(port);
+    raw.socket.write(
+      `POST /${PATHS.login} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}Transfer-Encoding: chunked\r\n\r\n`,
+    );
+    for (let i = 0; i < 9; i++) raw.socket.write(`2000\r\n${'a'.repeat(0x2000)}\r\n`);
+    await raw.closed;
+    const [head, rest] = raw.received().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 413 /);
+    expect(rest).toBe('');
+  });
+
+  it('logs each request by method, path, status and time, never its query', async () => {
+    const port = await serve();
+    await send(port, { path: `/nothing.php?${SECRET}`, body: SECRET });
+    await send(port, { path: `/${PATHS.ranking}`, body: `ranking=1&coe=${BUILD_CODE}` });
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === 'request');
+    expect(lines).toMatchObject([
+      { method: 'POST', path: '/nothing.php', status: 404, ms: expect.any(Number) },
+      { method: 'POST', path: `/${PATHS.ranking}`, status: 200, ms: expect.any(Number) },
+    ]);
+    expect(log).not.toContain('hunter22');
+  });
+});
+
+describe('time-outs', () => {
+  const LIMIT = 300;
+  const head = (length: number) =>
+    `POST /${PATHS.ranking} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}Content-Length: ${length}\r\n\r\n`;
+  const request = head(20);
+
+  // what is written at once, then what follows one character every 100 ms
+  it.each([
+    ['sends nothing', '', ''],
+    ['sends its head slowly', '', request],
+    ['sends its body slowly', request, 'ranking=1&coe=web1xx'],
+  ])('a connection that %s gets a bare 408 and is closed', async (_case, first, slowly) => {
+    const port = await serve({ requestTimeoutMs: LIMIT });
+    const raw = await openRaw(port);
+    raw.socket.write(first);
+    trickle(raw.socket, slowly, 100);
+    const ms = await raw.closed;
+    expect(raw.received()).toBe(
+      'HTTP/1.1 408 Request Timeout\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    );
+    expect(ms).toBeGreaterThanOrEqual(LIMIT - 10);
+    expect(ms).toBeLessThan(LIMIT + 500);
+  });
+
+  it('closes a kept-alive connection once idle, and answers one whose request arrives in time', async () => {
+    const port = await serve({ requestTimeoutMs: 1000, keepAliveTimeoutMs: 100 });
+    const raw = await openRaw(port);
+    // Within the time-out, in pieces.
+    const body = `ranking=1&coe=${BUILD_CODE}`;
+    raw.socket.write(head(body.length));
+    trickle(raw.socket, body, 10);
+    const ms = await raw.closed;
+    expect(raw.received()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(raw.received()).toMatch(/\r\n\r\nnoData$/);
+    // The socket lingers a second past the announced time-out before closing.
+    expect(ms).toBeLessThan(2500);
+  });
+});
+
+describe('the connection cap', () => {
+  it('lets a player in while slow clients hold every connection', async () => {
+    const port = await serve({ maxConnections: 20 });
+    const slow = await Promise.all(Array.from({ length: 60 }, () => openRaw(port)));
+    for (const raw of slow) {
+      raw.socket.write(
+        `POST /${PATHS.update} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}Content-Length: 900\r\n\r\nid=`,
+      );
+    }
+    // Every slow request has reached the server and is waiting for its body.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const open = () =>
+      new Promise<number>((resolve) => app!.server.getConnections((_err, n) => resolve(n)));
+    const start = performance.now();
+    const reply = await loginFrom(port, 'Ember', 'secret1');
+    expect(reply.startsWith('loginValid|')).toBe(true);
+    expect(performance.now() - start).toBeLessThan(1000);
+    expect(await open()).toBeLessThanOrEqual(21);
+    for (const raw of slow) raw.socket.destroy();
+  });
+
+  it('never drops a connection while its request is being answered', async () => {
+    const port = await serve({ maxConnections: 5 });
+    const raw = await openRaw(port);
+    const body = `user=Ember&pass=secret1&androidv=161&coe=${BUILD_CODE}`;
+    raw.socket.write(
+      `POST /${PATHS.login} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    // The account's password is being hashed: the flood comes in meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    const flood = await Promise.all(Array.from({ length: 30 }, () => openRaw(port)));
+    await raw.closed;
+    expect(raw.received()).toMatch(/\r\n\r\nloginValid\|/);
+    for (const other of flood) other.socket.destroy();
+  });
+});
