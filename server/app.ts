@@ -11,7 +11,7 @@ import { freshRandom, type Random, seededRandom } from './battles';
 import { type BattleWeights, type Config, loadConfig } from './config';
 import type { Context, Fields } from './handlers';
 import * as handlers from './handlers';
-import { logOptions, noteFailedLogin } from './log';
+import { logOptions, logTraffic, noteFailedLogin } from './log';
 import { openStore, type Store } from './store';
 import { loginThrottle } from './throttle';
 import { bareReplies, capConnections, transportOptions } from './transport';
@@ -23,7 +23,10 @@ export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
   random?: Random;
   /** The clock, in seconds since the epoch. */
   now?: () => number;
-  /** Log each request's method, path, status and time (never a body or query). */
+  /**
+   * Log a line a period summing up the requests, each failed request and
+   * failed login (never a body or query).
+   */
   logger?: boolean;
   /** Where the log goes (standard output by default); giving one turns logging on. */
   logStream?: NodeJS.WritableStream;
@@ -79,8 +82,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   const transport = transportOptions(config);
+  const logging = Boolean(logger || logStream);
+  const log = logOptions(logging, logStream);
   const app = Fastify({
-    ...logOptions(Boolean(logger || logStream), logStream),
+    ...log,
     bodyLimit: config.bodyLimit,
     ...transport,
     // https.createServer takes the http server's options too: keep the time-outs.
@@ -89,6 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('store', store);
   app.decorate('gameConfig', config);
   app.addHook('onClose', async () => store.close());
+  if (logging) logTraffic(app, log.logController, config.logEverySeconds);
   bareReplies(app);
   capConnections(app, config.maxConnections);
   // Forms only: any other body is answered 415.

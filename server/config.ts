@@ -51,6 +51,8 @@ export type Config = {
   keepAliveTimeoutMs: number;
   /** Open connections at most: a new one takes the place of the oldest not being answered. */
   maxConnections: number;
+  /** Seconds between the log's lines that sum up the requests. */
+  logEverySeconds: number;
   /** The largest request body, in bytes. */
   bodyLimit: number;
   /** Days a session may go unused before it ends. */
@@ -119,6 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 10_000, 100),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),
     maxConnections: whole(env, 'MAX_CONNECTIONS', 800, 1),
+    logEverySeconds: whole(env, 'LOG_EVERY_SECONDS', 60, 1),
     bodyLimit: whole(env, 'BODY_LIMIT', 64 * 1024, 1024),
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
     busyTimeoutMs: whole(env, 'BUSY_TIMEOUT_MS', 1000),

@@ -1,7 +1,9 @@
-// The server's log: one line per answered request (method, path without its
-// query, status, milliseconds), a note of each failed login for the owner, and
-// the connections dropped before their request was read. Bodies and query
-// strings carry passwords and tokens: no line ever holds one.
+// The server's log: a line a period that sums up the requests answered
+// (counts by status, the game's requests by path with their times), a line for
+// each request that failed, a note of each failed login for the owner, and the
+// connections dropped before their request was read. A line per request would
+// cost the server a good part of its time. Bodies and query strings carry
+// passwords and tokens: no line ever holds one.
 
 import {
   type FastifyBaseLogger,
@@ -11,6 +13,7 @@ import {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { Traffic } from './traffic';
 
 /** The path of a request's address, without its query. */
 export function pathOf(url: string): string {
@@ -20,6 +23,8 @@ export function pathOf(url: string): string {
 
 /** The framework's request lines, replaced by ours. */
 class RequestLog extends LogController {
+  readonly traffic = new Traffic(Date.now());
+
   constructor(private readonly enabled: boolean) {
     super();
   }
@@ -32,14 +37,20 @@ class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (!this.enabled) return;
-    const line = {
-      method: req.method,
-      path: pathOf(req.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request');
-    else reply.log.info(line, 'request');
+    const status = reply.statusCode;
+    const ms = reply.elapsedTime;
+    // The game's requests are the only POST routes.
+    const route = req.method === 'POST' ? req.routeOptions.url : undefined;
+    this.traffic.note(status, route, ms);
+    if (error || status >= 500) {
+      const line = {
+        method: req.method,
+        path: pathOf(req.url),
+        status,
+        ms: Math.round(ms * 10) / 10,
+      };
+      reply.log.error(error ? { ...line, err: error } : line, 'request');
+    }
   }
 
   // Our own not-found handler answers; the framework's line repeats the query.
@@ -57,7 +68,7 @@ class RequestLog extends LogController {
 export function logOptions(
   enabled: boolean,
   stream?: NodeJS.WritableStream,
-): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+): Pick<FastifyServerOptions, 'logger'> & { logController: RequestLog } {
   return {
     logger: enabled
       ? {
@@ -84,4 +95,22 @@ export function noteDroppedRequest(
   dropped: { status: number; address: string | undefined },
 ): void {
   app.log.info(dropped, 'request dropped');
+}
+
+/**
+ * Writes the traffic's line every `seconds` while the server runs (none for a
+ * period without requests), and the last period's line when it closes.
+ */
+export function logTraffic(app: FastifyInstance, log: RequestLog, seconds: number): void {
+  const write = () => {
+    const summary = log.traffic.take(Date.now());
+    if (summary) app.log.info(summary, 'requests');
+  };
+  const timer = setInterval(write, seconds * 1000);
+  // The line alone never keeps the process running.
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    write();
+  });
 }

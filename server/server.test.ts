@@ -225,6 +225,7 @@ describe('settings', () => {
       requestTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 800,
+      logEverySeconds: 60,
     });
     expect(defaults.database).toMatch(/data[/\\]game\.sqlite$/);
     const set = loadConfig({
@@ -243,6 +244,7 @@ describe('settings', () => {
       REQUEST_TIMEOUT_MS: '2500',
       KEEP_ALIVE_TIMEOUT_MS: '1000',
       MAX_CONNECTIONS: '50',
+      LOG_EVERY_SECONDS: '10',
     });
     expect(set).toMatchObject({
       port: 9000,
@@ -259,6 +261,7 @@ describe('settings', () => {
       requestTimeoutMs: 2500,
       keepAliveTimeoutMs: 1000,
       maxConnections: 50,
+      logEverySeconds: 10,
     });
     expect(set.paths.ranking).toBe('top.php');
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);

@@ -75,22 +75,6 @@ describe('a request the server cannot read', () => {
     expect(head).toMatch(/^HTTP\/1\.1 413 /);
     expect(rest).toBe('');
   });
-
-  it('logs each request by method, path, status and time, never its query', async () => {
-    const port = await serve();
-    await send(port, { path: `/nothing.php?${SECRET}`, body: SECRET });
-    await send(port, { path: `/${PATHS.ranking}`, body: `ranking=1&coe=${BUILD_CODE}` });
-    const lines = log
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as Record<string, unknown>)
-      .filter((line) => line.msg === 'request');
-    expect(lines).toMatchObject([
-      { method: 'POST', path: '/nothing.php', status: 404, ms: expect.any(Number) },
-      { method: 'POST', path: `/${PATHS.ranking}`, status: 200, ms: expect.any(Number) },
-    ]);
-    expect(log).not.toContain('hunter22');
-  });
 });
 
 describe('time-outs', () => {

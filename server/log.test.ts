@@ -1,0 +1,84 @@
+// The server's log, over a real socket: a line a period sums up the requests,
+// failures have lines of their own, and no line holds a body, query or token.
+
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
+import { BUILD_CODE } from '../test/node/inject';
+import { listen, loginFrom, send } from '../test/node/wire';
+import { buildServer } from './app';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Line = Record<string, unknown>;
+
+async function serve() {
+  let text = '';
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      text += String(chunk);
+      done();
+    },
+  });
+  // Only the log's own timer is faked: sockets and time-outs keep real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const app = await buildServer({ serveStatic: false, logStream, logEverySeconds: 60 });
+  const port = await listen(app);
+  const lines = () =>
+    text
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Line);
+  return { app, port, lines, text: () => text };
+}
+
+describe('the log', () => {
+  it('sums up each period in a line, writes one for each failure, and never a body, query or token', async () => {
+    const { app, port, lines, text } = await serve();
+    const record = parseLoginRecord(await loginFrom(port, 'Ember', 'hunter22'));
+    const update = new URLSearchParams({
+      [FIELD.id]: String(record.id),
+      [FIELD.token]: record.token,
+      [FIELD.user]: 'Ember',
+      [FIELD.col]: 'dragonGlass',
+      [FIELD.value]: '5',
+      [FIELD.table]: 'players',
+      [FIELD.dragon]: '-1',
+      [FIELD.androidv]: String(GAME_VERSION),
+      [FIELD.coe]: BUILD_CODE,
+    }).toString();
+    for (let i = 0; i < 3; i++) {
+      expect((await send(port, { path: `/${PATHS.update}`, body: update })).body).toBe('ok');
+    }
+    expect((await send(port, { path: `/nothing.php?pass=hunter22`, body: update })).status).toBe(
+      404,
+    );
+    expect(await loginFrom(port, 'Ember', 'wrong22')).toBe('wrongPass');
+    // Nothing per request so far, but the failed login.
+    expect(lines().map((l) => l.msg)).toEqual([
+      `Server listening at http://127.0.0.1:${port}`,
+      'failed login',
+    ]);
+
+    vi.advanceTimersByTime(60_000);
+    const period = lines().find((l) => l.msg === 'requests');
+    expect(period).toMatchObject({
+      requests: 6,
+      statuses: { 200: 5, 404: 1 },
+      paths: { [`/${PATHS.login}`]: 2, [`/${PATHS.update}`]: 3 },
+      ms: { p50: expect.any(Number), p99: expect.any(Number), max: expect.any(Number) },
+    });
+
+    // A request the database cannot answer.
+    app.store.close();
+    expect((await send(port, { path: `/${PATHS.update}`, body: update })).body).toBe('dbError');
+    await app.close();
+    const failed = lines().filter((l) => l.msg === 'request failed');
+    expect(failed).toHaveLength(1);
+    // The last period is written as the server closes.
+    expect(lines().at(-1)).toMatchObject({ msg: 'requests', requests: 1, statuses: { 200: 1 } });
+    expect(text()).not.toMatch(new RegExp(`hunter22|wrong22|${record.token}|dragonGlass`));
+  });
+});
