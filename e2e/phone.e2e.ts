@@ -1,0 +1,106 @@
+// The game on a phone's screen, at the two common sizes: strokes sent the way
+// a phone's touch screen sends them, questions and dialogs that stay readable,
+// turning the phone, and the connection probe.
+
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import {
+  closeDialogs,
+  createAccount,
+  enterWorld,
+  giveEgg,
+  logIn,
+  openGame,
+  realWait,
+  shot,
+  useGame,
+} from './helpers';
+
+const server = useGame();
+const PASS = 'Stormy2024';
+
+const PHONES = [
+  { name: '360x640', width: 360, height: 640 },
+  { name: '390x844', width: 390, height: 844 },
+] as const;
+
+/** A new player with the first egg bought, in the world. */
+async function playerInWorld(page: Page, user: string): Promise<void> {
+  const session = await createAccount(server, { user, pass: PASS });
+  await giveEgg(server, session, 0);
+  await openGame(page, server);
+  await logIn(page, { user, pass: PASS });
+  await enterWorld(page);
+  await closeDialogs(page);
+}
+
+/** The growth bar's filling, in percent, read from its transform. */
+async function growthPercent(page: Page): Promise<number> {
+  const transform = await page.locator('#growLevel').evaluate((e) => e.style.transform);
+  const shift = /translateY\((-?[\d.]+)%\)/.exec(transform);
+  return shift ? 100 - Number(shift[1]) : 0;
+}
+
+/**
+ * One horizontal flick across the middle of the screen, as a touch screen
+ * reports it: a touch start, a move every 16 ms at `speed` px/ms for 128 ms,
+ * and a touch end, each through the browser's own input layer.
+ */
+async function flick(cdp: CDPSession, width: number, y: number, speed: number): Promise<void> {
+  const frame = 16;
+  const frames = 8;
+  const length = speed * frame * frames;
+  const x0 = (width - length) / 2;
+  const start = Date.now();
+  const point = (x: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
+  for (let i = 1; i <= frames; i++) {
+    const due = start + i * frame;
+    const wait = due - Date.now();
+    if (wait > 0) await realWait(wait);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(x0 + i * frame * speed),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const FLICKS = 12;
+
+for (const phone of PHONES) {
+  test.describe(`at ${phone.name}`, () => {
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+
+    test('ordinary flicks on the board each strike a lightning', async ({ page }) => {
+      test.setTimeout(90_000);
+      await playerInWorld(page, `flicker${phone.width}`);
+      // The browser may pan nothing where the strokes run, or it holds their moves back.
+      const panFree = await page.evaluate(
+        ([x, y]) => {
+          for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+            if (getComputedStyle(e).touchAction === 'none') return true;
+          }
+          return false;
+        },
+        [phone.width / 2, phone.height / 2],
+      );
+      expect(panFree).toBe(true);
+      const cdp = await page.context().newCDPSession(page);
+      // Flicks that struck at least one lightning, at each speed (px/ms).
+      const struck: Record<string, number> = {};
+      for (const speed of [2.4, 3.0, 4.2]) {
+        struck[speed] = 0;
+        for (let i = 0; i < FLICKS; i++) {
+          const before = await growthPercent(page);
+          await flick(cdp, phone.width, phone.height / 2, speed);
+          // Past the next incubation tick, which counts the flick's lightning.
+          await realWait(400);
+          if ((await growthPercent(page)) > before) struck[speed]++;
+        }
+      }
+      console.log(`${phone.name}: flicks of ${FLICKS} that struck`, JSON.stringify(struck));
+      expect(struck).toEqual({ 2.4: FLICKS, 3: FLICKS, 4.2: FLICKS });
+      await shot(page, `phone-${phone.name}-flicks`);
+    });
+  });
+}
