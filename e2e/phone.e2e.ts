@@ -85,6 +85,10 @@ for (const phone of PHONES) {
         [phone.width / 2, phone.height / 2],
       );
       expect(panFree).toBe(true);
+      const lightningDownloads: string[] = [];
+      page.on('request', (r) => {
+        if (/\/img\/light\//.test(r.url())) lightningDownloads.push(r.url());
+      });
       const cdp = await page.context().newCDPSession(page);
       // Flicks that struck at least one lightning, at each speed (px/ms).
       const struck: Record<string, number> = {};
@@ -100,6 +104,8 @@ for (const phone of PHONES) {
       }
       console.log(`${phone.name}: flicks of ${FLICKS} that struck`, JSON.stringify(struck));
       expect(struck).toEqual({ 2.4: FLICKS, 3: FLICKS, 4.2: FLICKS });
+      // Every lightning played its picture from the start; it was downloaded once.
+      expect(lightningDownloads).toHaveLength(1);
       await shot(page, `phone-${phone.name}-flicks`);
     });
   });
