@@ -108,5 +108,21 @@ for (const phone of PHONES) {
       expect(lightningDownloads).toHaveLength(1);
       await shot(page, `phone-${phone.name}-flicks`);
     });
+
+    test('the connection probe asks for headers only, every 10 s', async ({ page }) => {
+      test.setTimeout(60_000);
+      const probes: { method: string; at: number }[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname !== '/' || r.resourceType() !== 'fetch') return;
+        probes.push({ method: r.method(), at: Date.now() });
+      });
+      await openGame(page, server);
+      await expect.poll(() => probes.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      // No page comes back, and each probe counts as answered: the next one
+      // follows 10 s later (after a failure it would be 5 s).
+      expect(probes.map((p) => p.method)).toEqual(probes.map(() => 'HEAD'));
+      expect(probes[1].at - probes[0].at).toBeGreaterThan(9000);
+      await expect(page.locator('#lostInternet')).toBeHidden();
+    });
   });
 }
