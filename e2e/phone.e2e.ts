@@ -13,6 +13,7 @@ import {
   realWait,
   shot,
   useGame,
+  writeColumn,
 } from './helpers';
 
 const server = useGame();
@@ -23,14 +24,29 @@ const PHONES = [
   { name: '390x844', width: 390, height: 844 },
 ] as const;
 
-/** A new player with the first egg bought, in the world. */
-async function playerInWorld(page: Page, user: string): Promise<void> {
+/** A new player with the first egg bought (and an Egg Hatcher when asked), in the world. */
+async function playerInWorld(page: Page, user: string, hatchers = 0): Promise<void> {
   const session = await createAccount(server, { user, pass: PASS });
   await giveEgg(server, session, 0);
+  if (hatchers > 0) {
+    await writeColumn(server, session, {
+      table: 'players',
+      dragon: -1,
+      col: 'eggAutoHatcher',
+      value: hatchers,
+    });
+  }
   await openGame(page, server);
   await logIn(page, { user, pass: PASS });
   await enterWorld(page);
   await closeDialogs(page);
+}
+
+/** The box of an element on the screen; it must be displayed. */
+async function box(page: Page, selector: string) {
+  const b = await page.locator(selector).boundingBox();
+  if (!b) throw new Error(`${selector} is not displayed`);
+  return { top: b.y, bottom: b.y + b.height };
 }
 
 /** The growth bar's filling, in percent, read from its transform. */
@@ -123,6 +139,39 @@ for (const phone of PHONES) {
       expect(probes.map((p) => p.method)).toEqual(probes.map(() => 'HEAD'));
       expect(probes[1].at - probes[0].at).toBeGreaterThan(9000);
       await expect(page.locator('#lostInternet')).toBeHidden();
+    });
+
+    test('the Egg Hatcher question reads wholly above its buttons, as does a dialog', async ({
+      page,
+    }) => {
+      await playerInWorld(page, `asker${phone.width}`, 1);
+      await page.locator('#imgautohatch').tap();
+      await expect(page.locator('#sureText')).toContainText('buy the Egg again');
+      const question = await box(page, '#sureText');
+      const scrolls = await page
+        .locator('#sureText')
+        .evaluate((e) => e.scrollHeight > e.clientHeight + 1);
+      expect(question.top).toBeGreaterThanOrEqual(0);
+      expect(question.bottom).toBeLessThanOrEqual((await box(page, '#yesSure')).top);
+      expect(question.bottom).toBeLessThanOrEqual((await box(page, '#notSure')).top);
+      await shot(page, `phone-${phone.name}-hatcher-question`);
+      if (scrolls) {
+        // What does not fit scrolls into view.
+        await page.locator('#sureText').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+        await expect(page.locator('#sureText')).toContainText('buy the Egg again');
+      }
+      await page.locator('#notSure').tap();
+      await expect(page.locator('#sureBuy')).toBeHidden();
+
+      // The player's badge tells the level in a dialog, on the screen.
+      await page.locator('#menuGotoMenu').tap();
+      await page.locator('#loggedName').tap();
+      await expect(page.locator('#mainDialogBox')).toBeVisible();
+      await realWait(300);
+      const dialog = await box(page, '#mainDialogBox');
+      expect(dialog.top).toBeGreaterThanOrEqual(0);
+      expect((await box(page, '#dialogAlertClose')).bottom).toBeLessThanOrEqual(phone.height);
+      await shot(page, `phone-${phone.name}-dialog`);
     });
   });
 }

@@ -3,6 +3,7 @@
 // again: the game runs in portrait and does not follow later size changes.
 
 import { state } from '../state';
+import { placeSureText } from './dialogs';
 import { el, measure } from './dom';
 
 const px = (n: number) => `${n}px`;
@@ -24,10 +25,10 @@ export function layoutBoard(): void {
 
   // 1. Centred panels: the confirmation question and the floating "+1".
   const sureBuy = el('sureBuy');
-  const sureText = el('sureText');
+  const wasShown = sureBuy.style.display;
   sureBuy.style.display = 'block';
-  sureText.style.top = px(boardH / 2 - measure(sureText).height / 2);
-  sureBuy.style.display = '';
+  placeSureText();
+  sureBuy.style.display = wasShown;
   const powerLogo = el('powerLogo');
   powerLogo.style.top = px(boardH / 2 - measure(powerLogo).height / 2);
 
