@@ -173,5 +173,48 @@ for (const phone of PHONES) {
       expect((await box(page, '#dialogAlertClose')).bottom).toBeLessThanOrEqual(phone.height);
       await shot(page, `phone-${phone.name}-dialog`);
     });
+
+    test('held sideways the game asks to be turned upright, then lays itself out for portrait', async ({
+      page,
+    }) => {
+      const { width, height } = phone;
+      await page.setViewportSize({ width: height, height: width });
+      await openGame(page, server);
+      const cover = page.locator('#turnPhone');
+      await expect(cover).toBeVisible();
+      await expect(cover).toContainText('turn your phone upright');
+      await shot(page, `phone-${phone.name}-sideways`);
+
+      await page.setViewportSize({ width, height });
+      await expect(cover).toBeHidden();
+      // The lists and the PvP screen fill the upright screen, the board covers it all.
+      const heights = () =>
+        page.evaluate(() =>
+          ['instructionsDiv', 'shopTable', 'rankingContainPlates', 'fightPanel'].map((id) =>
+            Number.parseFloat(document.getElementById(id)?.style.height ?? '0'),
+          ),
+        );
+      await expect
+        .poll(async () => Math.min(...(await heights())) / height, { timeout: 5000 })
+        .toBeGreaterThan(0.7);
+      expect(await page.locator('#gameBoard').boundingBox()).toEqual({
+        x: 0,
+        y: 0,
+        width,
+        height,
+      });
+      await page.locator('#menuClick_inst').tap();
+      await shot(page, `phone-${phone.name}-upright-instructions`);
+      await page.locator('#backButton').tap();
+
+      // The keyboard takes room only while a field is typed in: nothing moves.
+      const upright = await heights();
+      await page.locator('#menuClick_login').tap();
+      await page.locator('#formName').focus();
+      await page.setViewportSize({ width, height: height - 260 });
+      await realWait(600);
+      expect(await heights()).toEqual(upright);
+      await page.setViewportSize({ width, height });
+    });
   });
 }
