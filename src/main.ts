@@ -8,7 +8,7 @@ import './styles/pvp.css';
 import './styles/eggs.css';
 import { config } from './config';
 import { browserPlatform, installPlatform } from './platform/index';
-import { onPageClick } from './shell/clicks';
+import { onPageClick, onPageKey } from './shell/clicks';
 import { startGame } from './shell/startup';
 
 /** Covers the game with the crash page, which advises a restart. */
@@ -24,3 +24,7 @@ window.addEventListener('unhandledrejection', showCrashPage);
 installPlatform(browserPlatform());
 startGame();
 document.addEventListener('click', onPageClick);
+document.addEventListener('keydown', onPageKey);
+// No form leaves the page: the login form's Enter (or Go) taps its submit
+// button, whose click row sends the login.
+document.addEventListener('submit', (event) => event.preventDefault());

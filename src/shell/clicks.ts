@@ -136,6 +136,19 @@ const CHAIN: readonly ClickRow[] = [
 // Every id names one row only, so a lookup finds the chain's first match.
 const ROW_OF = new Map<string, ClickRow>(CHAIN.flatMap((r) => r.ids.map((id) => [id, r] as const)));
 
+/**
+ * The page-level key handler: Enter or Space on a focused picture or area
+ * that acts as a button taps it, as they do on a real button.
+ */
+export function onPageKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'button') return;
+  if (target instanceof HTMLButtonElement) return;
+  event.preventDefault();
+  target.click();
+}
+
 /** The page-level click handler. */
 export function onPageClick(event: Event): void {
   const target = event.target;
