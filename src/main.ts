@@ -9,12 +9,15 @@ import './styles/eggs.css';
 import { config } from './config';
 import { browserPlatform, installPlatform } from './platform/index';
 import { onPageClick, onPageKey } from './shell/clicks';
+import { supportMailLink } from './shell/dialogs';
 import { startGame } from './shell/startup';
 
 /** Covers the game with the crash page, which advises a restart. */
 export function showCrashPage(): void {
   const mail = document.getElementById('crashMail');
-  if (mail) mail.textContent = config.supportMail;
+  // Not twice: an open ban message may hold the link already.
+  if (mail && !document.getElementById('drag_mailto')) mail.innerHTML = supportMailLink();
+  else if (mail) mail.textContent = config.supportMail;
   document.body.classList.add('crashed');
 }
 

@@ -17,7 +17,7 @@ import { clicked_friends, goNormalWorld } from '../social/friends';
 import * as pvp from '../social/pvp';
 import { state } from '../state';
 import { onPageClick, onPageKey, SHIELD_INFO_TEXT } from './clicks';
-import { closeDialogAlert, customBox } from './dialogs';
+import { closeDialogAlert, customBox, supportMailLink } from './dialogs';
 import { clicked_inst } from './instructions';
 import { clicked_world, gotoMenu, showMenu } from './menu';
 import { changeSetting, openSettings } from './settings';
@@ -63,7 +63,8 @@ vi.mock('../social/pvp', () => ({
   switchDefenseCount: spy('switchDefenseCount'),
   switchHeartCount: spy('switchHeartCount'),
 }));
-vi.mock('./dialogs', () => ({
+vi.mock('./dialogs', async (original) => ({
+  supportMailLink: (await original<typeof import('./dialogs')>()).supportMailLink,
   closeDialogAlert: spy('closeDialogAlert'),
   customBox: spy('customBox'),
   escapeHtml: (t: string) => t.replace(/</g, '&lt;'),
@@ -198,12 +199,22 @@ describe('the click chain', () => {
   it.each([
     ['fbclick_id', [config.socialPage], []],
     ['mailme_id', [], [config.supportMail]],
-    ['drag_mailto', [], [config.contactMail]],
+    ['drag_mailto', [], [config.supportMail]],
   ])('%s opens its address outside the game, silently', (id, pages, mails) => {
     tap(id);
     expect(fakes.links.opened).toEqual(pages);
     expect(fakes.links.mails).toEqual(mails);
     expect(click).not.toHaveBeenCalled();
+  });
+
+  it('the support address in a message is a link that opens one mail, not two', () => {
+    document.getElementById('dialogAlertContent')!.innerHTML = `Write to ${supportMailLink()}.`;
+    const link = document.getElementById('drag_mailto') as HTMLAnchorElement;
+    expect(link.getAttribute('href')).toBe(`mailto:${config.supportMail}`);
+    const tapped = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tapped);
+    expect(fakes.links.mails).toEqual([config.supportMail]);
+    expect(tapped.defaultPrevented).toBe(true);
   });
 
   it.each(['mainLoggedAs', 'logged_level', 'loggedName'])('%s shows the badge dialog', (id) => {

@@ -5,6 +5,7 @@
 // close reload the game. The busy overlay covers waits; the confirmation panel
 // on the board asks one yes/no question for whichever operation filled it last.
 
+import { config } from '../config';
 import { platform } from '../platform/index';
 import { type Refusal, state } from '../state';
 import { el, measure, onPageReset } from './dom';
@@ -40,6 +41,15 @@ export function escapeHtml(text: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
+}
+
+/**
+ * The support address as markup: a link that opens a new mail to it. Its id
+ * is the one the click dispatcher answers for mail links built at run time.
+ */
+export function supportMailLink(): string {
+  const address = config.supportMail;
+  return `<a id="drag_mailto" href="mailto:${escapeHtml(encodeURI(address))}">${escapeHtml(address)}</a>`;
 }
 
 /** Queues a dialog (message and title are markup) and shows it when its turn comes. */
