@@ -86,7 +86,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   const flash = page.locator('#flashImg');
   await swipe(page);
   await page.clock.runFor(TICK_MS);
-  await expect(flash).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
+  await expect(flash).toHaveAttribute('src', /^blob:/);
   await shot(page, 'eggs-1-lightning');
   await expect(page.locator('#percentGrow')).toHaveText('0%');
   for (let i = 1; i < LIGHTNINGS_TO_HATCH; i++) {
@@ -176,7 +176,7 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
   // A shake strikes a lightning; a tilt to the right moves the egg.
   await page.clock.runFor(200);
   await sensorReadings(page, 14, 10, 36);
-  await expect(page.locator('#flashImg')).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
+  await expect(page.locator('#flashImg')).toHaveAttribute('src', /^blob:/);
   await expect(page.locator('#egg')).toHaveCSS(
     'transform',
     /matrix\(1, 0, 0, 1, 1[23]\d(\.\d+)?, 0\)/,
