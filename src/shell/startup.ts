@@ -23,6 +23,7 @@ import { SPLASH_PICTURE } from './assets';
 import { ShowLoading } from './dialogs';
 import { el, measure, onPageReset } from './dom';
 import { layoutBoard } from './layout';
+import { keepForNextStarts } from './offline';
 import { CacheAudio, CacheImages } from './preload';
 import { danceTitle } from './title';
 
@@ -195,6 +196,7 @@ function openMenu(): void {
   }, LOADING_FADE_MS);
   if (state.titleTimer !== -1) clearInterval(state.titleTimer);
   state.titleTimer = window.setInterval(danceTitle, TITLE_PERIOD_MS);
+  keepForNextStarts();
 }
 
 /** Forgets the module's own marks (a fresh page in tests). */
