@@ -8,9 +8,12 @@
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const TEXT = 'text/plain; charset=utf-8';
+
+/** The folders of the pictures and the sounds. */
+const MEDIA = ['img', 'audio'] as const;
 
 /**
  * How long a picture or a sound is used without asking again. Their names
@@ -22,11 +25,11 @@ export const ASSET_MAX_AGE_S = 24 * 60 * 60;
 
 /** The cache header of a file of the build, by its path inside the build. */
 export function cacheControlFor(path: string): string | undefined {
-  const [top] = path.split(sep);
+  const top = path.split(sep)[0]!;
   // The scripts and styles carry their content's hash in their names: a new
   // build gives new names, so a copy never goes stale.
   if (top === 'assets') return 'public, max-age=31536000, immutable';
-  if (top === 'img' || top === 'audio') return `public, max-age=${ASSET_MAX_AGE_S}`;
+  if ((MEDIA as readonly string[]).includes(top)) return `public, max-age=${ASSET_MAX_AGE_S}`;
   // The page, the service worker and the manifest: checked again by their
   // validators at each start.
   return undefined;
@@ -46,22 +49,32 @@ export async function serveGame(
     app.get('/', async (_req, reply) => reply.type(TEXT).send('Scalebrood'));
     return;
   }
+  const setHeaders = (reply: FastifyReply, path: string) => {
+    // A compressed copy carries the header of the file it stands for.
+    const served = relative(root, path).replace(/\.(?:br|gz)$/, '');
+    const cache = cacheControlFor(served);
+    if (cache) reply.header('cache-control', cache);
+  };
+  // One route per file, listed once at start: a request reads no folders to
+  // check the name's spelling, and nothing added to the folder later is served.
+  const common = { wildcard: false, setHeaders } as const;
   await app.register(fastifyStatic, {
+    ...common,
     root,
     prefix: '/',
     // A list: a single name would keep the compressed page from being found at /.
     index: ['index.html'],
-    // A request no longer reads the folders of its path to check the name's
-    // spelling, and nothing added to the folder later is served.
-    wildcard: false,
     // The compressed copies are sent in place of their file, never by their own names.
-    globIgnore: ['**/*.br', '**/*.gz'],
+    globIgnore: [...MEDIA.map((dir) => `${dir}/**`), '**/*.br', '**/*.gz'],
     preCompressed: true,
-    setHeaders: (reply, path) => {
-      // A compressed copy carries the header of the file it stands for.
-      const served = relative(root, path).replace(/\.(?:br|gz)$/, '');
-      const cache = cacheControlFor(served);
-      if (cache) reply.header('cache-control', cache);
-    },
   });
+  // Pictures and sounds are compressed formats already: no copy is looked for.
+  for (const dir of MEDIA.filter((d) => existsSync(join(root, d)))) {
+    await app.register(fastifyStatic, {
+      ...common,
+      root: join(root, dir),
+      prefix: `/${dir}/`,
+      decorateReply: false,
+    });
+  }
 }
