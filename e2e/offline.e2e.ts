@@ -3,6 +3,7 @@
 // than the browser's error page.
 
 import { expect, test } from '@playwright/test';
+import { PATHS } from '../protocol';
 import { startTestServer } from '../test/node/server';
 import { openMenu, shot } from './helpers';
 
@@ -38,6 +39,10 @@ test('a start with no connection reaches the lost-connection screen', async ({ c
     // The page, its code and every picture and sound came from the kept copies.
     expect(fromNetwork).toEqual([]);
     await shot(page, 'offline-start');
+    // Only the game's page opens from them: the server's own addresses go to the network.
+    await expect(page.goto(`${server.url}/${PATHS.login}`)).rejects.toThrow(
+      /ERR_INTERNET_DISCONNECTED/,
+    );
   } finally {
     if (!closed) await server.close();
   }

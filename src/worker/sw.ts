@@ -43,6 +43,11 @@ precacheAndRoute(self.__WB_MANIFEST, {
 });
 cleanupOutdatedCaches();
 
-// Opening the game, at its address or with a query, gets the kept page; the
-// server's own paths are never opened from it.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\.php$/] }));
+// Opening the game's page, at its folder's address or as index.html (with any
+// query), gets the kept page. Any other address opened goes to the server.
+const home = new URL('./', location.href).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    allowlist: [new RegExp(`^${home}(?:index\\.html)?(?:\\?.*)?$`)],
+  }),
+);
