@@ -18,8 +18,9 @@ const MEDIA = ['img', 'audio'] as const;
 /**
  * How long a picture or a sound is used without asking again. Their names
  * carry no hash, so a changed one reaches a browser without the service
- * worker at most this late; with it, the worker's own copy is replaced by
- * the next build's at once, and served from then on.
+ * worker at most this late. The worker of a new build checks each of them by
+ * its validators when it installs, and serves the new one from the next
+ * start.
  */
 export const ASSET_MAX_AGE_S = 24 * 60 * 60;
 

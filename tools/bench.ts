@@ -3,7 +3,8 @@
 //   - the gzipped size of the built game's code (budget 60 KB, sound library included);
 //   - the total size of the pictures and sounds the loading screen waits for (budget 4 MB);
 //   - what the start-up adds of its own to the waits it prescribes, to the menu on
-//     localhost in Chromium: the median of 7 runs (budget 250 ms);
+//     localhost in Chromium, on a first start and on a later one (from the
+//     service worker's copies): the median of 7 runs each (budget 250 ms);
 //   - the game server's update requests (tools/bench-server.ts).
 // It builds the game first, and ends with the table of every figure.
 
@@ -11,11 +12,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
 
 const root = join(import.meta.dirname, '..');
 const BUDGET = { codeGzipKB: 60, assetsMB: 4, startupMs: 250 } as const;
-/** Start-up runs, of which the median counts: one slow run says little on a shared machine. */
+/** Start-up runs of each kind, of which the median counts: one slow run says little on a shared machine. */
 const STARTUP_RUNS = 7;
 /**
  * The waits the start-up prescribes (src/shell/startup.ts, which needs a page to
@@ -160,6 +162,42 @@ const PHASES = `(() => {
 
 type Phases = { pageMs: number; preloadMs: number; files: number };
 
+type Run = Phases & { own: number };
+
+/** One start in `page`, from opening it to the menu; the page is closed after. */
+async function measureStart(page: Page, url: string): Promise<Run> {
+  const start = Date.now();
+  await page.goto(url);
+  // Checked at every frame: a locator's wait polls ever more slowly (up to
+  // half a second apart), which the measure would count as the game's.
+  await page.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 30_000 });
+  const own = Date.now() - start - PRESCRIBED_MS;
+  const run = { ...((await page.evaluate(PHASES)) as Phases), own };
+  await page.close();
+  return run;
+}
+
+function reportStarts(what: string, runs: Run[]): void {
+  report({
+    what: `${what} (median of ${runs.length})`,
+    value: median(runs.map((r) => r.own)),
+    unit: 'ms',
+    digits: 0,
+    budget: BUDGET.startupMs,
+    bound: 'most',
+  });
+  console.log(
+    `${what}: ${runs.map((r) => r.own).join(', ')} ms of its own beyond the prescribed ${PRESCRIBED_MS} ms; ` +
+      `medians: the page with its pictures ${median(runs.map((r) => r.pageMs))} ms, ` +
+      `the preload ${median(runs.map((r) => r.preloadMs))} ms (its ${runs[0]!.files} files)`,
+  );
+}
+
+/**
+ * The start-up's own time, on a first start (a browser that has nothing
+ * kept: a fresh profile each run) and on a later one (from the service
+ * worker's copies, kept by a first start in the same profile).
+ */
 async function startupTime(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -172,33 +210,24 @@ async function startupTime(): Promise<void> {
   const { startChild } = await import('./bench-server');
   const server = await startChild(':memory:', true);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
   try {
-    const runs: (Phases & { own: number })[] = [];
-    for (let i = 0; i < STARTUP_RUNS; i++) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-      const start = Date.now();
-      await page.goto(server.url);
-      // Checked at every frame: a locator's wait polls ever more slowly (up to
-      // half a second apart), which the measure would count as the game's.
-      await page.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 30_000 });
-      const own = Date.now() - start - PRESCRIBED_MS;
-      runs.push({ ...((await page.evaluate(PHASES)) as Phases), own });
-      await page.close();
-    }
-    const own = median(runs.map((r) => r.own));
-    report({
-      what: `start-up's own time to the menu (median of ${STARTUP_RUNS})`,
-      value: own,
-      unit: 'ms',
-      digits: 0,
-      budget: BUDGET.startupMs,
-      bound: 'most',
-    });
-    console.log(
-      `start-up: ${runs.map((r) => r.own).join(', ')} ms of its own beyond the prescribed ${PRESCRIBED_MS} ms; ` +
-        `medians: the page with its pictures ${median(runs.map((r) => r.pageMs))} ms, ` +
-        `the preload ${median(runs.map((r) => r.preloadMs))} ms (its ${runs[0]!.files} files)`,
-    );
+    const first: Run[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++)
+      first.push(await measureStart(await browser.newPage(phone), server.url));
+    reportStarts("first start-up's own time to the menu", first);
+
+    const context = await browser.newContext(phone);
+    const keeper = await context.newPage();
+    await keeper.goto(server.url);
+    await keeper.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 30_000 });
+    // The menu registers the worker; it is ready once it has kept the whole build.
+    await keeper.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await keeper.close();
+    const later: Run[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++)
+      later.push(await measureStart(await context.newPage(), server.url));
+    reportStarts("later start-up's own time to the menu", later);
   } finally {
     await browser.close();
     server.child.kill();
