@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // whether) each sound's load ends.
 const howls: { options: Record<string, unknown>; emit(name: string): void }[] = [];
 vi.mock('howler', () => ({
+  Howler: { volume: () => 1 },
   Howl: class {
     options: Record<string, unknown>;
     constructor(options: Record<string, unknown>) {

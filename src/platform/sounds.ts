@@ -7,7 +7,7 @@
 // until the player's first tap: a play asked for before it starts then, and
 // its `onStart` is called only when it really starts.
 
-import { Howl } from 'howler';
+import { Howl, Howler } from 'howler';
 import type { SoundPlayer } from './types';
 
 /** A sound load left unanswered this long counts as failed. */
@@ -26,7 +26,21 @@ export interface Sounds {
   create(src: string, done: (ok: boolean) => void, options?: SoundOptions): SoundPlayer;
 }
 
+/**
+ * Makes howler's audio context once the page has loaded. Making one takes
+ * tens of milliseconds; done while the start-up waits after the page's load,
+ * it no longer holds back the first player and, behind it, every picture the
+ * start-up step asks for.
+ */
+function prepareAudioSoon(): void {
+  // Asking for the volume makes the context when there is none.
+  const prepare = () => setTimeout(() => Howler.volume(), 0);
+  if (document.readyState === 'complete') prepare();
+  else window.addEventListener('load', prepare, { once: true });
+}
+
 export function browserSounds(): Sounds {
+  prepareAudioSoon();
   return {
     create(src, done, options = {}) {
       let told = false;

@@ -23,6 +23,7 @@ import { SPLASH_PICTURE } from './assets';
 import { ShowLoading } from './dialogs';
 import { el, onPageReset } from './dom';
 import { layoutBoard, measureBoard } from './layout';
+import { keepForNextStarts } from './offline';
 import { followScreenSize } from './orientation';
 import { CacheAudio, CacheImages } from './preload';
 import { danceTitle } from './title';
@@ -192,6 +193,7 @@ function openMenu(): void {
   }, LOADING_FADE_MS);
   if (state.titleTimer !== -1) clearInterval(state.titleTimer);
   state.titleTimer = window.setInterval(danceTitle, TITLE_PERIOD_MS);
+  keepForNextStarts();
 }
 
 /** Forgets the module's own marks (a fresh page in tests). */
