@@ -5,7 +5,7 @@
 // reload and a new login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { closeDialogs, shot, submitLoginForm, useGame } from './helpers';
+import { closeDialogs, finishHatch, shot, submitLoginForm, useGame } from './helpers';
 
 const PASS = 'Thunder2024';
 /** One lightning is counted per tick of the incubation. */
@@ -104,20 +104,9 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   await expect(page.locator('.crackBg')).toHaveCount(1);
   await shot(page, 'eggs-2-crack');
   await page.clock.runFor(400);
-  const box = page.locator('#dragonHatchClose');
-  await expect(box).toBeVisible();
-
-  // The sequence ends 26.13 s after it began; then the box can be closed.
-  await page.clock.runFor(8000);
-  // The hatch asks for an interstitial: the demo ad covers the game until it is closed.
-  const adClose = page.locator('#demoAdClose');
-  for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await page.clock.runFor(1000);
-  await adClose.tap();
-  await page.clock.runFor(600);
-  await closeDialogs(page, onFakeClock);
-  await box.tap();
+  await finishHatch(page);
   await page.clock.runFor(1000);
-  await expect(box).toHaveCount(0);
+  await expect(page.locator('#dragonHatchClose')).toHaveCount(0);
   await expect(page.locator('#eyeDragonDiv')).toHaveCount(0);
   const egg = page.locator('#egg');
   await expect(egg).toHaveAttribute('src', /img\/dragons\/1\.gif$/);
