@@ -28,6 +28,10 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
+    // The game's service worker would answer later pages' requests from its
+    // own copies, out of the tests' sight: only the tests of starting from
+    // those copies let it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

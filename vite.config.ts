@@ -1,4 +1,6 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './tools/precompress.ts';
 
 // The game server that `npm run dev` passes the game's requests to.
 const devServer = process.env.GAME_SERVER ?? 'http://localhost:8080';
@@ -7,6 +9,27 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  plugins: [
+    // The service worker (src/worker/sw.ts) keeps every file of the build;
+    // the game registers it itself (src/shell/offline.ts), and the web app
+    // manifest is our own (public/manifest.webmanifest).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        // The build's scripts and styles carry their hash in their names.
+        dontCacheBustURLsMatching: /^assets\//,
+        // The largest picture is well under this; a bigger one would be a mistake to keep.
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   server: {
     port: 5173,
     proxy: { '^/[A-Za-z]+\\.php$': { target: devServer, changeOrigin: true } },

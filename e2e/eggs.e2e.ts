@@ -5,7 +5,7 @@
 // reload and a new login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { closeDialogs, shot, submitLoginForm, useGame } from './helpers';
+import { closeDialogs, finishHatch, shot, submitLoginForm, useGame } from './helpers';
 
 const PASS = 'Thunder2024';
 /** One lightning is counted per tick of the incubation. */
@@ -86,7 +86,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   const flash = page.locator('#flashImg');
   await swipe(page);
   await page.clock.runFor(TICK_MS);
-  await expect(flash).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
+  await expect(flash).toHaveAttribute('src', /^blob:/);
   await shot(page, 'eggs-1-lightning');
   await expect(page.locator('#percentGrow')).toHaveText('0%');
   for (let i = 1; i < LIGHTNINGS_TO_HATCH; i++) {
@@ -104,20 +104,9 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   await expect(page.locator('.crackBg')).toHaveCount(1);
   await shot(page, 'eggs-2-crack');
   await page.clock.runFor(400);
-  const box = page.locator('#dragonHatchClose');
-  await expect(box).toBeVisible();
-
-  // The sequence ends 26.13 s after it began; then the box can be closed.
-  await page.clock.runFor(8000);
-  // The hatch asks for an interstitial: the demo ad covers the game until it is closed.
-  const adClose = page.locator('#demoAdClose');
-  for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await page.clock.runFor(1000);
-  await adClose.tap();
-  await page.clock.runFor(600);
-  await closeDialogs(page, onFakeClock);
-  await box.tap();
+  await finishHatch(page);
   await page.clock.runFor(1000);
-  await expect(box).toHaveCount(0);
+  await expect(page.locator('#dragonHatchClose')).toHaveCount(0);
   await expect(page.locator('#eyeDragonDiv')).toHaveCount(0);
   const egg = page.locator('#egg');
   await expect(egg).toHaveAttribute('src', /img\/dragons\/1\.gif$/);
@@ -176,7 +165,7 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
   // A shake strikes a lightning; a tilt to the right moves the egg.
   await page.clock.runFor(200);
   await sensorReadings(page, 14, 10, 36);
-  await expect(page.locator('#flashImg')).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
+  await expect(page.locator('#flashImg')).toHaveAttribute('src', /^blob:/);
   await expect(page.locator('#egg')).toHaveCSS(
     'transform',
     /matrix\(1, 0, 0, 1, 1[23]\d(\.\d+)?, 0\)/,

@@ -234,3 +234,21 @@ export async function dragonsOverHttp(server: Game, session: LoginRecord): Promi
   });
   return parseDragonsReply(reply);
 }
+
+/**
+ * The end of a hatch on the fake clock, once its box is up: the sequence's
+ * last seconds (it ends 26.13 s after it began), the interstitial the hatch
+ * asks for, the dialogs, and the tap that closes the box.
+ */
+export async function finishHatch(page: Page): Promise<void> {
+  const box = page.locator('#dragonHatchClose');
+  await expect(box).toBeVisible();
+  await page.clock.runFor(8000);
+  // The demo ad covers the game until it is closed.
+  const adClose = page.locator('#demoAdClose');
+  for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await page.clock.runFor(1000);
+  await adClose.tap();
+  await page.clock.runFor(600);
+  await closeDialogs(page, { most: 6, fakeClock: true });
+  await box.tap();
+}

@@ -10,6 +10,7 @@ import {
   closeDialogs,
   createAccount,
   dragonsOverHttp,
+  finishHatch,
   giveEgg,
   giveHatchedDragon,
   realWait,
@@ -95,14 +96,7 @@ test('the Egg Hatcher, the potion, the shield and the cutter: the server keeps e
   await shot(page, 'items-1-egg-hatcher');
   const box = page.locator('#dragonHatchClose');
   for (let i = 0; i < 60 && !(await box.isVisible()); i++) await page.clock.runFor(1000);
-  await expect(box).toBeVisible();
-  await page.clock.runFor(8000);
-  const adClose = page.locator('#demoAdClose');
-  for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await page.clock.runFor(1000);
-  await adClose.tap();
-  await page.clock.runFor(600);
-  await closeDialogs(page, onFakeClock);
-  await box.tap();
+  await finishHatch(page);
   await page.clock.runFor(2000);
   await expect(page.locator('#egg')).toHaveAttribute('src', /img\/dragons\/1\.gif$/);
 

@@ -1,10 +1,7 @@
 // The game server: one POST route per path of the protocol, answered in plain
 // text from the store, and the built game served from the same origin.
 
-import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { FIELD, PATHS, REPLY } from '../protocol';
 import { freshRandom, type Random, seededRandom } from './battles';
@@ -12,6 +9,7 @@ import { type BattleWeights, type Config, loadConfig } from './config';
 import type { Context, Fields } from './handlers';
 import * as handlers from './handlers';
 import { logOptions, logTraffic, noteFailedLogin } from './log';
+import { serveGame } from './static';
 import { openStore, type Store } from './store';
 import { loginThrottle } from './throttle';
 import { bareReplies, capConnections, transportOptions } from './transport';
@@ -147,27 +145,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
-  const built = serveStatic ?? existsSync(join(config.staticRoot, 'index.html'));
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: config.staticRoot,
-      prefix: '/',
-      index: 'index.html',
-      // One route per file of the build, listed once at start: a request no
-      // longer reads the folders of its path to check the name's spelling,
-      // and nothing added to the folder later is served.
-      wildcard: false,
-      setHeaders: (reply, path) => {
-        // The build's scripts and styles carry their content's hash in their
-        // names: a new build gives new names, so a copy never goes stale.
-        if (relative(config.staticRoot, path).startsWith(`assets${sep}`)) {
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        }
-      },
-    });
-  } else {
-    // The game's connection probe fetches this origin: answer it even without a build.
-    app.get('/', async (_req, reply) => reply.type(TEXT).send('Scalebrood'));
-  }
+  await serveGame(app, config.staticRoot, serveStatic);
   return app;
 }

@@ -22,10 +22,8 @@ export const config = {
   probeUrl: text('VITE_PROBE_URL', ''),
   /** The game's page in the app store, opened when the server refuses this version. */
   storePage: text('VITE_STORE_PAGE', 'https://example.com/scalebrood'),
-  /** Support mail address, quoted in the ban message and on the crash page. */
+  /** Support mail address, quoted as a mail link in the ban message and on the crash page. */
   supportMail: text('VITE_SUPPORT_MAIL', 'support@example.com'),
-  /** A second mail address the menu can write to. */
-  contactMail: text('VITE_CONTACT_MAIL', 'hello@example.com'),
   /** The maker's page on a social network. */
   socialPage: text('VITE_SOCIAL_PAGE', 'https://example.com/scalebrood-social'),
   /** The application identifier, prefix of the in-app product identifiers. */

@@ -8,13 +8,16 @@ import './styles/pvp.css';
 import './styles/eggs.css';
 import { config } from './config';
 import { browserPlatform, installPlatform } from './platform/index';
-import { onPageClick } from './shell/clicks';
+import { onPageClick, onPageKey } from './shell/clicks';
+import { supportMailLink } from './shell/dialogs';
 import { startGame } from './shell/startup';
 
 /** Covers the game with the crash page, which advises a restart. */
 export function showCrashPage(): void {
   const mail = document.getElementById('crashMail');
-  if (mail) mail.textContent = config.supportMail;
+  // Not twice: an open ban message may hold the link already.
+  if (mail && !document.getElementById('drag_mailto')) mail.innerHTML = supportMailLink();
+  else if (mail) mail.textContent = config.supportMail;
   document.body.classList.add('crashed');
 }
 
@@ -24,3 +27,7 @@ window.addEventListener('unhandledrejection', showCrashPage);
 installPlatform(browserPlatform());
 startGame();
 document.addEventListener('click', onPageClick);
+document.addEventListener('keydown', onPageKey);
+// No form leaves the page: the login form's Enter (or Go) taps its submit
+// button, whose click row sends the login.
+document.addEventListener('submit', (event) => event.preventDefault());

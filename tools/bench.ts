@@ -1,19 +1,24 @@
-// `npm run bench`: the budgets of the game, measured.
+// `npm run bench`: the budgets of the game, measured, each figure beside its
+// budget as a ratio.
 //   - the gzipped size of the built game's code (budget 60 KB, sound library included);
 //   - the total size of the pictures and sounds the loading screen waits for (budget 4 MB);
 //   - what the start-up adds of its own to the waits it prescribes, to the menu on
-//     localhost in Chromium (budget 300 ms);
+//     localhost in Chromium, on a first start and on a later one (from the
+//     service worker's copies): the median of 7 runs each (budget 250 ms);
 //   - the game server's update requests (tools/bench-server.ts).
-// It builds the game first.
+// It builds the game first, and ends with the table of every figure.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
 
 const root = join(import.meta.dirname, '..');
-const BUDGET = { codeGzipKB: 60, assetsMB: 4, startupMs: 300 } as const;
+const BUDGET = { codeGzipKB: 60, assetsMB: 4, startupMs: 250 } as const;
+/** Start-up runs of each kind, of which the median counts: one slow run says little on a shared machine. */
+const STARTUP_RUNS = 7;
 /**
  * The waits the start-up prescribes (src/shell/startup.ts, which needs a page to
  * load): ready event to services, gate to menu, the fade.
@@ -23,12 +28,60 @@ const GATE_DELAY_MS = 2500;
 const LOADING_FADE_MS = 680;
 const PRESCRIBED_MS = SERVICES_DELAY_MS + GATE_DELAY_MS + LOADING_FADE_MS;
 
-const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
+/** One measured figure beside its budget. */
+type Figure = {
+  what: string;
+  value: number;
+  unit: string;
+  /** Decimals the value and the budget are printed with. */
+  digits: number;
+  budget: number;
+  /** Whether the value must stay at or under the budget ('most') or reach it ('least'). */
+  bound: 'most' | 'least';
+};
+
+const figures: Figure[] = [];
 let allWithin = true;
-function report(line: string, ok: boolean): void {
-  allWithin &&= ok;
-  console.log(`${line}: ${verdict(ok)}`);
+
+const within = (f: Figure) => (f.bound === 'most' ? f.value <= f.budget : f.value >= f.budget);
+
+/** Notes a figure; the table at the end prints it. */
+function report(figure: Figure): void {
+  figures.push(figure);
+  allWithin &&= within(figure);
 }
+
+/** The table of every figure: measured, budget, their ratio, verdict. */
+function printFigures(): void {
+  const rows = figures.map((f) => {
+    const sign = f.bound === 'most' ? '<=' : '>=';
+    return [
+      f.what,
+      `${f.value.toFixed(f.digits)} ${f.unit}`,
+      `${sign} ${f.budget.toFixed(f.digits)} ${f.unit}`,
+      (f.value / f.budget).toFixed(2),
+      within(f) ? 'within budget' : 'OVER BUDGET',
+    ];
+  });
+  const head = ['figure', 'measured', 'budget', 'ratio', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) =>
+        i === 1 || i === 2 || i === 3 ? c.padStart(widths[i]!) : c.padEnd(widths[i]!),
+      )
+      .join('  ')
+      .trimEnd();
+  console.log('');
+  console.log(line(head));
+  for (const row of rows) console.log(line(row));
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
@@ -42,11 +95,14 @@ function codeSize(): void {
   const dir = join(root, 'dist', 'assets');
   const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const gz = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
-  const kb = gz / 1024;
-  report(
-    `game code: ${kb.toFixed(1)} KB gzipped (budget ${BUDGET.codeGzipKB} KB)`,
-    kb <= BUDGET.codeGzipKB,
-  );
+  report({
+    what: 'game code, gzipped',
+    value: gz / 1024,
+    unit: 'KB',
+    digits: 1,
+    budget: BUDGET.codeGzipKB,
+    bound: 'most',
+  });
 }
 
 function assetSize(): void {
@@ -59,11 +115,14 @@ function assetSize(): void {
       missing.push(path);
     }
   }
-  const mb = bytes / (1024 * 1024);
-  report(
-    `preloaded pictures and sounds: ${mb.toFixed(2)} MB in ${ALL_PICTURES.length + ALL_SOUNDS.length - missing.length} files (budget ${BUDGET.assetsMB} MB)`,
-    mb <= BUDGET.assetsMB,
-  );
+  report({
+    what: `preloaded pictures and sounds (${ALL_PICTURES.length + ALL_SOUNDS.length - missing.length} files)`,
+    value: bytes / (1024 * 1024),
+    unit: 'MB',
+    digits: 2,
+    budget: BUDGET.assetsMB,
+    bound: 'most',
+  });
   if (missing.length > 0) console.log(`  missing (run npm run assets): ${missing.join(', ')}`);
 }
 
@@ -103,6 +162,42 @@ const PHASES = `(() => {
 
 type Phases = { pageMs: number; preloadMs: number; files: number };
 
+type Run = Phases & { own: number };
+
+/** One start in `page`, from opening it to the menu; the page is closed after. */
+async function measureStart(page: Page, url: string): Promise<Run> {
+  const start = Date.now();
+  await page.goto(url);
+  // Checked at every frame: a locator's wait polls ever more slowly (up to
+  // half a second apart), which the measure would count as the game's.
+  await page.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 30_000 });
+  const own = Date.now() - start - PRESCRIBED_MS;
+  const run = { ...((await page.evaluate(PHASES)) as Phases), own };
+  await page.close();
+  return run;
+}
+
+function reportStarts(what: string, runs: Run[]): void {
+  report({
+    what: `${what} (median of ${runs.length})`,
+    value: median(runs.map((r) => r.own)),
+    unit: 'ms',
+    digits: 0,
+    budget: BUDGET.startupMs,
+    bound: 'most',
+  });
+  console.log(
+    `${what}: ${runs.map((r) => r.own).join(', ')} ms of its own beyond the prescribed ${PRESCRIBED_MS} ms; ` +
+      `medians: the page with its pictures ${median(runs.map((r) => r.pageMs))} ms, ` +
+      `the preload ${median(runs.map((r) => r.preloadMs))} ms (its ${runs[0]!.files} files)`,
+  );
+}
+
+/**
+ * The start-up's own time, on a first start (a browser that has nothing
+ * kept: a fresh profile each run) and on a later one (from the service
+ * worker's copies, kept by a first start in the same profile).
+ */
 async function startupTime(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -115,27 +210,24 @@ async function startupTime(): Promise<void> {
   const { startChild } = await import('./bench-server');
   const server = await startChild(':memory:', true);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
   try {
-    const runs: (Phases & { own: number })[] = [];
-    for (let i = 0; i < 3; i++) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-      const start = Date.now();
-      await page.goto(server.url);
-      // Checked at every frame: a locator's wait polls ever more slowly (up to
-      // half a second apart), which the measure would count as the game's.
-      await page.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 30_000 });
-      const own = Date.now() - start - PRESCRIBED_MS;
-      runs.push({ ...((await page.evaluate(PHASES)) as Phases), own });
-      await page.close();
-    }
-    const best = runs.reduce((a, b) => (b.own < a.own ? b : a));
-    report(
-      `start-up: ${best.own} ms of its own to the menu beyond the prescribed ${PRESCRIBED_MS} ms (best of 3, budget ${BUDGET.startupMs} ms)`,
-      best.own <= BUDGET.startupMs,
-    );
-    console.log(
-      `  of which: the page with its pictures ${best.pageMs} ms, the preload ${best.preloadMs} ms (its ${best.files} files); runs ${runs.map((r) => r.own).join(', ')} ms`,
-    );
+    const first: Run[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++)
+      first.push(await measureStart(await browser.newPage(phone), server.url));
+    reportStarts("first start-up's own time to the menu", first);
+
+    const context = await browser.newContext(phone);
+    const keeper = await context.newPage();
+    await keeper.goto(server.url);
+    await keeper.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 30_000 });
+    // The menu registers the worker; it is ready once it has kept the whole build.
+    await keeper.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await keeper.close();
+    const later: Run[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++)
+      later.push(await measureStart(await context.newPage(), server.url));
+    reportStarts("later start-up's own time to the menu", later);
   } finally {
     await browser.close();
     server.child.kill();
@@ -154,4 +246,5 @@ codeSize();
 assetSize();
 await startupTime();
 await serverBench();
+printFigures();
 if (!allWithin) process.exitCode = 1;

@@ -156,11 +156,24 @@ describe('the growth bar', () => {
 
   it.each([
     [120, 'translateY(0%)', '100%'],
-    [37.5, 'translateY(62.5%)', '38%'],
+    [100, 'translateY(0%)', '100%'],
+    [37.5, 'translateY(62.5%)', '37%'],
     [0, 'translateY(100%)', '0%'],
   ])('%d%% fills to %s and reads %s', (value, transform, text) => {
     growBarUpdate(value);
     expect(fill()).toBe(transform);
+    expect(percent()).toBe(text);
+  });
+
+  it.each([
+    // Never 100 % before the hatch: rounded down below it.
+    [99.5, '99%'],
+    [99.9999999999, '99%'],
+    [49.98 * 2, '99%'],
+    // 0.29 × 100 in floating point lies a hair below 29.
+    [0.29 * 100, '29%'],
+  ])('%d%% reads %s', (value, text) => {
+    growBarUpdate(value);
     expect(percent()).toBe(text);
   });
 

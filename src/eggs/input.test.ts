@@ -273,7 +273,7 @@ describe('touch', () => {
     expect(state.lastShake).toBe(NOW_MS + 260);
     expect(fakes.vibration.calls).toEqual([200]);
     expect(stormPlays()).toBe(1);
-    expect(flashSrc()).toMatch(/img\/light\/0\.gif\?id=\d+$/);
+    expect(flashSrc()).toMatch(/img\/light\/0\.gif$/);
   });
 
   it.each([
@@ -333,7 +333,7 @@ describe('lightning', () => {
     state.usingUpgradeLevel[0] = 3;
     processFlash();
     const first = flashSrc();
-    expect(first).toMatch(/img\/light\/3\.gif\?id=\d+$/);
+    expect(first).toMatch(/img\/light\/3\.gif$/);
     later(3000);
     processFlash();
     expect(state.lastShake).toBe(NOW_MS + 3000);
@@ -342,6 +342,8 @@ describe('lightning', () => {
     expect(flashSrc()).toMatch(/img\/blank\.png$/);
     expect(state.lightingTimer).toBe(-1);
     expect(fakes.vibration.calls).toEqual([200]);
+    // One play of the animation per picture shown, the strike in between none.
+    expect(fakes.pictures.replays).toEqual(['/img/light/3.gif']);
   });
 
   it('follows the vibration and sound settings, and skips a storm that is not loaded', () => {

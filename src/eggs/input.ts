@@ -41,7 +41,6 @@ const eggEl = (): HTMLElement | null => state.eggID ?? byId('egg');
 const boardEl = (): HTMLElement | null => state.gameBoardID ?? byId('gameBoard');
 const flashEl = (): HTMLElement | null => state.flashID ?? byId('flashImg');
 const shownSlot = () => state.dragonData[state.currentDragon];
-const randomQuery = (): number => Math.floor(Math.random() * 1000000);
 
 /** The shown slot holds a hatched dragon that flies (it moves like an egg). */
 function showsFlyingDragon(): boolean {
@@ -91,17 +90,21 @@ export function processFlash(): void {
   state.lastShake = worldTime(1);
   if (state.lightingTimer !== -1) return;
 
-  const flash = flashEl();
   const stage = state.usingUpgradeLevel[uFlash];
-  if (flash) {
-    flash.setAttribute('src', `${getAppBasePath()}img/light/${stage}.gif?id=${randomQuery()}`);
-    flash.style.opacity = '1';
-  }
-  state.lightingTimer = window.setTimeout(() => {
+  const timer = window.setTimeout(() => {
     const layer = flashEl();
     if (layer) layer.setAttribute('src', `${getAppBasePath()}img/blank.png`);
     state.lightingTimer = -1;
   }, LIGHTNING_MS);
+  state.lightingTimer = timer;
+  // Each lightning plays its animation from the start, from the one copy of
+  // its picture downloaded with the first.
+  platform.pictures.replay(`${getAppBasePath()}img/light/${stage}.gif`, (address) => {
+    const flash = flashEl();
+    if (!flash || state.lightingTimer !== timer) return;
+    flash.setAttribute('src', address);
+    flash.style.opacity = '1';
+  });
 
   if (state.iconTutorialShakeState === 1) {
     const hint = byId('shakeIcon');

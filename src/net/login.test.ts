@@ -252,7 +252,7 @@ describe('tryLogin', () => {
 });
 
 describe('the login reply', () => {
-  const ban = `This account has been banned (send an unban request at ${config.supportMail}).`;
+  const ban = `This account has been banned (send an unban request at <a id="drag_mailto" href="mailto:${config.supportMail}">${config.supportMail}</a>).`;
   // reply, dialog text, title, store page
   it.each([
     ['wrongPass', LOGIN_TEXT.wrongPass, 'Login', false],

@@ -16,7 +16,7 @@ import {
 } from '../../protocol';
 import { config } from '../config';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
-import { customBox, ShowLoading, setGameReloadInfo } from '../shell/dialogs';
+import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
 import { clicked_world } from '../shell/menu';
 import { refreshProducts } from '../shop/shop';
 import { alpha_numeric } from '../social/friends';
@@ -46,7 +46,7 @@ export const LOGIN_TEXT = {
   wrongPass:
     'The password is not correct for this username. If you wanted to create a new account, this username is already taken: please pick another one.',
   tooMany: 'Too many attempts: wait a few minutes and try again.',
-  banned: () => `This account has been banned (send an unban request at ${config.supportMail}).`,
+  banned: () => `This account has been banned (send an unban request at ${supportMailLink()}).`,
   dbError:
     'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
   version:

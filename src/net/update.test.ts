@@ -205,7 +205,7 @@ describe('updateStats', () => {
 });
 
 describe('the update reply', () => {
-  const ban = `Your account has been banned (send an unban request at ${config.supportMail}).`;
+  const ban = `Your account has been banned (send an unban request at <a id="drag_mailto" href="mailto:${config.supportMail}">${config.supportMail}</a>).`;
   // reply, dialog text, title, store page opened
   const rows: [string, string, string, boolean][] = [
     ['dbError', UPDATE_TEXT.dbError, 'Server', false],

@@ -6,8 +6,7 @@
 // one at a time, in the order they were made, each after the previous reply.
 
 import { FIELD, FIELD_ORDER, PATHS, REPLY } from '../../protocol';
-import { config } from '../config';
-import { customBox, setGameReloadInfo } from '../shell/dialogs';
+import { customBox, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
 import { showMenu } from '../shell/menu';
 import { type Refusal, state } from '../state';
 import { allVarReset } from '../state/reset';
@@ -31,7 +30,7 @@ export const UPDATE_TEXT = {
   coe: 'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
   token:
     'Your session is no longer valid: this account may have logged in on another device. For security reasons, you have been logged out, please re-login.',
-  banned: () => `Your account has been banned (send an unban request at ${config.supportMail}).`,
+  banned: () => `Your account has been banned (send an unban request at ${supportMailLink()}).`,
   has: 'It looks like you already own this Dragon Egg. This error can happen if the game loses the Internet connection. For security reasons, you have been logged out, please re-login.',
   wrongArguments:
     'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',

@@ -20,8 +20,9 @@ export interface Http {
    */
   post(url: string, body: URLSearchParams, timeoutMs: number): Promise<HttpOutcome>;
   /**
-   * Fetches `url` without a body and without reading the answer: any response
-   * of any status is 'response'. Aborting `signal` ends it as 'aborted'.
+   * Asks `url` for its headers only (a HEAD request, without a body) and reads
+   * nothing of the answer: any response of any status is 'response'. Aborting
+   * `signal` ends it as 'aborted'.
    */
   probe(url: string, signal: AbortSignal): Promise<ProbeOutcome>;
 }
@@ -57,7 +58,8 @@ export function browserHttp(): Http {
 
     async probe(url, signal) {
       try {
-        await fetch(url, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal });
+        // A HEAD request: the answer's headers are all it waits for, no page comes back.
+        await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
         return 'response';
       } catch {
         return signal.aborted ? 'aborted' : 'failure';

@@ -1,5 +1,10 @@
 // Picture loading: one notice per picture, a failed load included, so that
-// one missing file cannot hold the loading screen up.
+// one missing file cannot hold the loading screen up. A load left unanswered
+// counts as failed after a while. Animated pictures can be played again from
+// their first frame without being downloaded again.
+
+/** A picture load left unanswered this long counts as failed. */
+export const PICTURE_TIMEOUT_MS = 15000;
 
 export interface Pictures {
   /**
@@ -7,6 +12,12 @@ export interface Pictures {
    * ended, with true when it loaded and false when it failed.
    */
   load(src: string, done: (ok: boolean) => void): HTMLImageElement;
+  /**
+   * Gives `show` an address of the animated picture at `src` that plays from
+   * its first frame: at once when the picture is at hand, else once it has
+   * been downloaded (the first time only); `src` itself when that fails.
+   */
+  replay(src: string, show: (address: string) => void): void;
 }
 
 export function browserPictures(): Pictures {
@@ -19,10 +30,50 @@ export function browserPictures(): Pictures {
         told = true;
         done(ok);
       };
-      img.onload = () => tell(true);
-      img.onerror = () => tell(false);
+      const timer = setTimeout(() => tell(false), PICTURE_TIMEOUT_MS);
+      img.onload = () => {
+        clearTimeout(timer);
+        tell(true);
+      };
+      img.onerror = () => {
+        clearTimeout(timer);
+        tell(false);
+      };
       img.src = src;
       return img;
     },
+    replay: browserReplay(),
+  };
+}
+
+/**
+ * Animated pictures played from their first frame: a browser runs one
+ * animation per address, so each play gets an address of its own, made from
+ * the one downloaded copy. The address of the play before is let go.
+ */
+function browserReplay(): Pictures['replay'] {
+  const copies = new Map<string, Promise<Blob | null>>();
+  const lastAddress = new Map<string, string>();
+  return (src, show) => {
+    let copy = copies.get(src);
+    if (!copy) {
+      copy = fetch(src)
+        .then((response) => (response.ok ? response.blob() : null))
+        .catch(() => null);
+      copies.set(src, copy);
+    }
+    void copy.then((blob) => {
+      if (!blob) {
+        // Tried again at the next play.
+        copies.delete(src);
+        show(src);
+        return;
+      }
+      const before = lastAddress.get(src);
+      if (before) URL.revokeObjectURL(before);
+      const address = URL.createObjectURL(blob);
+      lastAddress.set(src, address);
+      show(address);
+    });
   };
 }

@@ -1,11 +1,17 @@
 // Sound players on howler (Web Audio with an HTML5 fallback). Each player loads
 // its file when it is created and gives one notice when the load has ended; a
-// sound that fails to load becomes a silent player. Browsers hold sound back
+// sound that fails to load becomes a silent player, and one whose load is left
+// unanswered counts as failed after a while (it still plays if it comes in).
+// A streamed sound counts as loaded at once: it plays as it streams in, and
+// some phones load it only after the first tap, which it then starts on. Browsers hold sound back
 // until the player's first tap: a play asked for before it starts then, and
 // its `onStart` is called only when it really starts.
 
-import { Howl } from 'howler';
+import { Howl, Howler } from 'howler';
 import type { SoundPlayer } from './types';
+
+/** A sound load left unanswered this long counts as failed. */
+export const SOUND_TIMEOUT_MS = 15000;
 
 export interface SoundOptions {
   /**
@@ -20,20 +26,40 @@ export interface Sounds {
   create(src: string, done: (ok: boolean) => void, options?: SoundOptions): SoundPlayer;
 }
 
+/**
+ * Makes howler's audio context once the page has loaded. Making one takes
+ * tens of milliseconds; done while the start-up waits after the page's load,
+ * it no longer holds back the first player and, behind it, every picture the
+ * start-up step asks for.
+ */
+function prepareAudioSoon(): void {
+  // Asking for the volume makes the context when there is none.
+  const prepare = () => setTimeout(() => Howler.volume(), 0);
+  if (document.readyState === 'complete') prepare();
+  else window.addEventListener('load', prepare, { once: true });
+}
+
 export function browserSounds(): Sounds {
+  prepareAudioSoon();
   return {
     create(src, done, options = {}) {
       let told = false;
       const tell = (ok: boolean) => {
         if (told) return;
         told = true;
+        clearTimeout(timer);
         done(ok);
       };
+      const streamed = options.stream === true;
+      // A streamed sound can start on the first tap whether or not it has
+      // loaded: it counts as loaded on the next turn. Any other counts as
+      // failed once its time is up.
+      const timer = setTimeout(() => tell(streamed), streamed ? 0 : SOUND_TIMEOUT_MS);
       let failed = false;
       const howl = new Howl({
         src: [src],
         preload: true,
-        html5: options.stream === true,
+        html5: streamed,
         onload: () => tell(true),
         onloaderror: () => {
           failed = true;

@@ -16,8 +16,8 @@ import { clicked_shop } from '../shop/shop';
 import { clicked_friends, goNormalWorld } from '../social/friends';
 import * as pvp from '../social/pvp';
 import { state } from '../state';
-import { onPageClick, SHIELD_INFO_TEXT } from './clicks';
-import { closeDialogAlert, customBox } from './dialogs';
+import { onPageClick, onPageKey, SHIELD_INFO_TEXT } from './clicks';
+import { closeDialogAlert, customBox, supportMailLink } from './dialogs';
 import { clicked_inst } from './instructions';
 import { clicked_world, gotoMenu, showMenu } from './menu';
 import { changeSetting, openSettings } from './settings';
@@ -63,7 +63,8 @@ vi.mock('../social/pvp', () => ({
   switchDefenseCount: spy('switchDefenseCount'),
   switchHeartCount: spy('switchHeartCount'),
 }));
-vi.mock('./dialogs', () => ({
+vi.mock('./dialogs', async (original) => ({
+  supportMailLink: (await original<typeof import('./dialogs')>()).supportMailLink,
   closeDialogAlert: spy('closeDialogAlert'),
   customBox: spy('customBox'),
   escapeHtml: (t: string) => t.replace(/</g, '&lt;'),
@@ -84,9 +85,11 @@ let fakes: Fakes;
 
 beforeAll(() => {
   document.addEventListener('click', onPageClick);
+  document.addEventListener('keydown', onPageKey);
 });
 afterAll(() => {
   document.removeEventListener('click', onPageClick);
+  document.removeEventListener('keydown', onPageKey);
 });
 
 beforeEach(() => {
@@ -196,12 +199,22 @@ describe('the click chain', () => {
   it.each([
     ['fbclick_id', [config.socialPage], []],
     ['mailme_id', [], [config.supportMail]],
-    ['drag_mailto', [], [config.contactMail]],
+    ['drag_mailto', [], [config.supportMail]],
   ])('%s opens its address outside the game, silently', (id, pages, mails) => {
     tap(id);
     expect(fakes.links.opened).toEqual(pages);
     expect(fakes.links.mails).toEqual(mails);
     expect(click).not.toHaveBeenCalled();
+  });
+
+  it('the support address in a message is a link that opens one mail, not two', () => {
+    document.getElementById('dialogAlertContent')!.innerHTML = `Write to ${supportMailLink()}.`;
+    const link = document.getElementById('drag_mailto') as HTMLAnchorElement;
+    expect(link.getAttribute('href')).toBe(`mailto:${config.supportMail}`);
+    const tapped = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tapped);
+    expect(fakes.links.mails).toEqual([config.supportMail]);
+    expect(tapped.defaultPrevented).toBe(true);
   });
 
   it.each(['mainLoggedAs', 'logged_level', 'loggedName'])('%s shows the badge dialog', (id) => {
@@ -280,5 +293,50 @@ describe('while the food menu is open', () => {
     expect(order).toHaveLength(0);
     tap('openFeedButton');
     expect(togDragonFeed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('for assistive technology and the keyboard', () => {
+  /** The name a screen reader gives an element: its alt, its label, its labelling elements or its text. */
+  const nameOf = (e: Element): string =>
+    e.getAttribute('aria-label') ??
+    (e
+      .getAttribute('aria-labelledby')
+      ?.split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ') ||
+      e.getAttribute('alt') ||
+      e.textContent?.trim() ||
+      '');
+  const isButton = (e: Element) => e.tagName === 'BUTTON' || e.getAttribute('role') === 'button';
+
+  it.each(rows.map((r) => r[0]).filter((id) => !id.startsWith('drag')))(
+    '%s is a named button, or part of one',
+    (id) => {
+      const e = document.getElementById(id);
+      // built at run time, or a count shown on its button's corner
+      if (!e || e.getAttribute('aria-hidden') === 'true') return;
+      const button = isButton(e)
+        ? e
+        : (e.closest('[role="button"], button') ?? e.querySelector('[role="button"], button'));
+      expect(button, id).not.toBeNull();
+      expect(nameOf(button as Element).length, id).toBeGreaterThan(1);
+    },
+  );
+
+  const press = (id: string, key: string) =>
+    document
+      .getElementById(id)!
+      .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['openPotion', 'Enter', ['askPowerDragon']],
+    ['setting_2', ' ', ['click sound', 'changeSetting']],
+    ['openPotion', 'a', []],
+    // a real button taps itself on Enter; the page adds no second tap
+    ['dialogAlertClose', 'Enter', []],
+  ])('%s with the key "%s" runs %j', (id, key, ran) => {
+    press(id, key);
+    expect(order).toEqual(ran);
   });
 });

@@ -83,8 +83,9 @@ const CHAIN: readonly ClickRow[] = [
   row('menuClick_login', clicked_login, true),
   row('menuClick_pvp', clicked_pvp, true),
   row('backButton', gotoMenu, true),
-  // Mail links in markup built at run time carry this id.
-  row('drag_mailto', () => mailToRedirect(config.contactMail), false),
+  // The support address in markup built at run time (the ban message, the
+  // crash page) is a link with this id.
+  row('drag_mailto', () => mailToRedirect(config.supportMail), false),
   row('submitLoginReg', clickedLoginSubmit, true),
   row('dialogAlertClose', closeDialogAlert, false),
   row(['click_autohatch', 'imgautohatch'], askAutoHatch, false),
@@ -136,6 +137,19 @@ const CHAIN: readonly ClickRow[] = [
 // Every id names one row only, so a lookup finds the chain's first match.
 const ROW_OF = new Map<string, ClickRow>(CHAIN.flatMap((r) => r.ids.map((id) => [id, r] as const)));
 
+/**
+ * The page-level key handler: Enter or Space on a focused picture or area
+ * that acts as a button taps it, as they do on a real button.
+ */
+export function onPageKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'button') return;
+  if (target instanceof HTMLButtonElement) return;
+  event.preventDefault();
+  target.click();
+}
+
 /** The page-level click handler. */
 export function onPageClick(event: Event): void {
   const target = event.target;
@@ -144,6 +158,8 @@ export function onPageClick(event: Event): void {
   const match =
     ROW_OF.get(id) ?? (state.dragonFoodMenu === 1 ? ROW_OF.get('openFeedButton') : undefined);
   if (!match) return;
+  // A link the chain answers opens through its row, not a second time by the browser.
+  if (target instanceof HTMLAnchorElement) event.preventDefault();
   if (match.sound && state.setting_sound === 1) state.audioEffects[8]?.play();
   match.action();
 }

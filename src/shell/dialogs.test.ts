@@ -12,6 +12,7 @@ import {
   ShowLoading,
   setGameReloadInfo,
 } from './dialogs';
+import { setMeasurer } from './dom';
 
 let fakes: Fakes;
 const byId = (id: string) => document.getElementById(id)!;
@@ -239,4 +240,53 @@ it('escapes outside text before it joins markup', () => {
   expect(escapeHtml(`<img src=x onerror="a()">&'`)).toBe(
     '&lt;img src=x onerror=&quot;a()&quot;&gt;&amp;&#39;',
   );
+});
+
+describe('on a small screen', () => {
+  const BOARD_H = 640;
+  // The question is 20 px a line of 30 characters; the box and its message as given.
+  let boxH = 180;
+  let contentH = 80;
+  beforeEach(() => {
+    state.boardH = BOARD_H;
+    setMeasurer((e) => {
+      if (e.id === 'sureText')
+        return { width: 300, height: 20 * Math.ceil(e.innerHTML.length / 30) };
+      if (e.id === 'mainDialogBox') return { width: 288, height: boxH };
+      if (e.id === 'dialogAlertContent') return { width: 260, height: contentH };
+      return { width: 0, height: 0 };
+    });
+  });
+  const sure = () => byId('sureText').style;
+
+  it.each([
+    // centred on the board, measured with its own text
+    ['a short question', 1, '310px', '', ''],
+    // centred it would reach 420 px: it moves up to end 2 % above the buttons at 66 %
+    ['a long question', 10, '209.6px', '', ''],
+    // taller than the room above the buttons: from the top, scrolling
+    ['a very long question', 25, '12.8px', '396.8px', 'auto'],
+  ])('places %s above the buttons', (_name, lines, top, maxHeight, overflow) => {
+    askSure('x'.repeat(30 * lines), 'Yes', 'Cancel', () => closeSure());
+    expect([sure().top, sure().maxHeight, sure().overflowY]).toEqual([top, maxHeight, overflow]);
+  });
+
+  it('places each question anew, a short one after a long one included', () => {
+    askSure('x'.repeat(30 * 25), 'Yes', 'Cancel', () => closeSure());
+    closeSure();
+    askSure('Sure?', 'Yes', 'Cancel', () => closeSure());
+    expect([sure().top, sure().maxHeight, sure().overflowY]).toEqual(['310px', '', '']);
+  });
+
+  it.each([
+    ['a box that fits', 180, 80, '230px', ''],
+    // 1000 px on 640: the message gives up what is too much, 385.6 px, and scrolls
+    ['a box taller than the screen', 1000, 900, '12.8px', '514.4px'],
+  ])('shows %s on the screen, with its button', (_name, box, content, top, maxHeight) => {
+    boxH = box;
+    contentH = content;
+    customBox('text', 'Title', 'OK');
+    expect(byId('mainDialogBox').style.top).toBe(top);
+    expect(byId('dialogAlertContent').style.maxHeight).toBe(maxHeight);
+  });
 });

@@ -5,6 +5,7 @@
 // close reload the game. The busy overlay covers waits; the confirmation panel
 // on the board asks one yes/no question for whichever operation filled it last.
 
+import { config } from '../config';
 import { platform } from '../platform/index';
 import { type Refusal, state } from '../state';
 import { el, measure, onPageReset } from './dom';
@@ -42,6 +43,15 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
+/**
+ * The support address as markup: a link that opens a new mail to it. Its id
+ * is the one the click dispatcher answers for mail links built at run time.
+ */
+export function supportMailLink(): string {
+  const address = config.supportMail;
+  return `<a id="drag_mailto" href="mailto:${escapeHtml(encodeURI(address))}">${escapeHtml(address)}</a>`;
+}
+
 /** Queues a dialog (message and title are markup) and shows it when its turn comes. */
 export function customBox(message: string, title: string, button: string): void {
   state.totalNotifications.push([message, title, button]);
@@ -64,7 +74,7 @@ export function ShowNextNot(): Refusal {
   box.style.transition = '0s';
   box.style.opacity = '0';
   box.style.display = 'block';
-  box.style.top = `${state.boardH / 2 - measure(box).height / 2}px`;
+  placeDialogBox(box);
   box.style.transform = REST_TRANSFORM;
 
   const grow = window.setTimeout(() => {
@@ -77,6 +87,57 @@ export function ShowNextNot(): Refusal {
     popTimers.push(settle);
   }, POP_IN_MS);
   popTimers = [grow];
+}
+
+/** Room kept free at the board's edges by the dialog box and the question, as a share of its height. */
+const EDGE_SHARE = 2 / 100;
+
+/**
+ * Centres the shown dialog box on the board. A box taller than the board
+ * stands at the top edge with its message scrolling inside, so that its
+ * button stays on the screen.
+ */
+function placeDialogBox(box: HTMLElement): void {
+  const content = el('dialogAlertContent');
+  content.style.maxHeight = '';
+  content.style.overflowY = '';
+  const boardH = state.boardH;
+  const edge = EDGE_SHARE * boardH;
+  let height = measure(box).height;
+  const over = height - (boardH - 2 * edge);
+  if (over > 0) {
+    const contentH = measure(content).height;
+    content.style.maxHeight = `${Math.max(0, contentH - over)}px`;
+    content.style.overflowY = 'auto';
+    height = boardH - 2 * edge;
+  }
+  box.style.top = `${Math.max(edge, boardH / 2 - height / 2)}px`;
+}
+
+/** Where the style sheet puts the top of the confirmation buttons, as a share of the board's height. */
+const SURE_BUTTONS_TOP = 66 / 100;
+
+/**
+ * Places the confirmation question, as it now reads, centred on the board
+ * and wholly above the buttons: a long one moves up, and one longer than the
+ * room above the buttons starts at the top and scrolls. The panel must be
+ * displayed.
+ */
+export function placeSureText(): void {
+  const text = el('sureText');
+  text.style.maxHeight = '';
+  text.style.overflowY = '';
+  const boardH = state.boardH;
+  const edge = EDGE_SHARE * boardH;
+  const bottom = SURE_BUTTONS_TOP * boardH - edge;
+  const height = measure(text).height;
+  let top = Math.min(boardH / 2 - height / 2, bottom - height);
+  if (top < edge) {
+    top = edge;
+    text.style.maxHeight = `${bottom - edge}px`;
+    text.style.overflowY = 'auto';
+  }
+  text.style.top = `${top}px`;
 }
 
 function stopPopIn(): void {
@@ -190,6 +251,7 @@ export function askSure(
   noButton.textContent = no;
   sureAnswer = onAnswer;
   el('sureBuy').style.display = 'block';
+  placeSureText();
   return;
 }
 

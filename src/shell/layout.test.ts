@@ -72,3 +72,29 @@ describe('the board layout', () => {
     expect(style('pvp_maturity').width).toBe(`${187 / 1.7}px`);
   });
 });
+
+describe('the board laid out again', () => {
+  it('places everything for the new size and leaves the open panels open', () => {
+    layout(PHONE);
+    // The player has opened the upgrades, the settings, the PvP screen and a
+    // sub-screen of the menu, and a dragon away in battle shows its mark.
+    const open = {
+      upgrades: ['transform', 'translate3d(0, 0, 0)'],
+      settings: ['display', 'block'],
+      pvpContainer: ['display', 'block'],
+      backToMenu: ['display', 'block'],
+      sureBuy: ['display', 'block'],
+      battleMark: ['transform', 'translate3d(0, 400px, 0)'],
+    } as const;
+    for (const [id, [property, value]] of Object.entries(open)) style(id)[property] = value;
+    Object.assign(state, { upgradeMenu: 1, settingMenu: 1, activeBattleMark: 1 });
+
+    state.boardH = 640;
+    layoutBoard();
+    for (const [id, [property, value]] of Object.entries(open)) {
+      expect([id, style(id)[property]]).toEqual([id, value]);
+    }
+    // 640 − (6.4 + 28 + 40) for the lists
+    expect(parseFloat(style('shopTable').height)).toBeCloseTo(565.6);
+  });
+});

@@ -1,8 +1,11 @@
 // The board layout: one pass at start-up, right after the board has been
-// measured, that places what depends on rendered sizes. Nothing is laid out
-// again: the game runs in portrait and does not follow later size changes.
+// measured, that places what depends on rendered sizes. A browser does not
+// keep the screen's size fixed (the phone turned, the window resized), so the
+// pass runs again whenever the board's size changes for good (see
+// orientation.ts); it leaves every panel open or closed as it finds it.
 
 import { state } from '../state';
+import { placeSureText } from './dialogs';
 import { el, measure } from './dom';
 
 const px = (n: number) => `${n}px`;
@@ -16,6 +19,16 @@ function measureShown(element: HTMLElement, display = 'block') {
   return size;
 }
 
+/** Measures the board and the egg on it, for the layout and the input. */
+export function measureBoard(): void {
+  const egg = measure(state.eggID ?? el('egg'));
+  state.eggWidth = egg.width;
+  state.eggHeight = egg.height;
+  const board = measure(state.gameBoardID ?? el('gameBoard'));
+  state.boardW = board.width;
+  state.boardH = board.height;
+}
+
 /** Places the board's counters, buttons and panels from the measured sizes. */
 export function layoutBoard(): void {
   const boardW = state.boardW;
@@ -24,10 +37,10 @@ export function layoutBoard(): void {
 
   // 1. Centred panels: the confirmation question and the floating "+1".
   const sureBuy = el('sureBuy');
-  const sureText = el('sureText');
+  const wasShown = sureBuy.style.display;
   sureBuy.style.display = 'block';
-  sureText.style.top = px(boardH / 2 - measure(sureText).height / 2);
-  sureBuy.style.display = '';
+  placeSureText();
+  sureBuy.style.display = wasShown;
   const powerLogo = el('powerLogo');
   powerLogo.style.top = px(boardH / 2 - measure(powerLogo).height / 2);
 
@@ -69,6 +82,7 @@ export function layoutBoard(): void {
 
   // 4. The PvP screen, measured while shown (it rests off-screen, so nothing is seen).
   const pvp = el('pvpContainer');
+  const pvpShown = pvp.style.display;
   pvp.style.display = 'block';
   const buttons = el('pvpButtons');
   buttons.style.marginTop = px(-(measure(buttons).height / 1.6));
@@ -92,25 +106,30 @@ export function layoutBoard(): void {
   const hand = el('PVPscrollHand');
   hand.style.width = px(measure(back).width / 2);
   hand.style.marginTop = px(-(measureShown(hand).height / 2));
-  pvp.style.display = '';
+  pvp.style.display = pvpShown;
 
   // 5. The upgrades panel waits just below the bottom edge (one pixel more,
   // since the measured height is rounded to whole pixels).
   const upgrades = el('upgrades');
-  upgrades.style.transform = `translate3d(0, ${px(measure(upgrades).height + 1)}, 0)`;
+  if (state.upgradeMenu === 0) {
+    upgrades.style.transform = `translate3d(0, ${px(measure(upgrades).height + 1)}, 0)`;
+  }
 
   // 6. The settings panel waits just above the board, not displayed.
   const settings = el('settings');
-  settings.style.display = 'block';
-  settings.style.transform = `translate3d(0, ${px(-measure(settings).height)}, 0)`;
-  settings.style.display = 'none';
+  if (state.settingMenu === 0) {
+    settings.style.display = 'block';
+    settings.style.transform = `translate3d(0, ${px(-measure(settings).height)}, 0)`;
+    settings.style.display = 'none';
+  }
 
   // 7. The menu's list screens fill the space between the back bar and the bottom strip.
   const backBar = el('backToMenu');
+  const backShown = backBar.style.display;
   backBar.style.display = 'block';
   const B = measure(el('motto')).height;
   const T = boardH / 100 + B + measure(backBar).height;
-  backBar.style.display = 'none';
+  backBar.style.display = backShown || 'none';
   for (const id of ['friendsContainer', 'instructionsDiv', 'shopTable']) {
     const list = el(id);
     list.style.bottom = px(B);
@@ -119,7 +138,9 @@ export function layoutBoard(): void {
 
   // 8. The battle mark waits below the board.
   const mark = el('battleMark');
-  mark.style.transform = `translate3d(0, ${px(boardH + measureShown(mark).height)}, 0)`;
+  if (state.activeBattleMark !== 1) {
+    mark.style.transform = `translate3d(0, ${px(boardH + measureShown(mark).height)}, 0)`;
+  }
 
   // 9. The growth bar's caption stands upright beside the bar.
   const details = state.loadBarDetails ?? el('percentageDetails');

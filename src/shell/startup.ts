@@ -21,8 +21,10 @@ import { initShop } from '../shop/shop';
 import { getAppBasePath, type Refusal, state } from '../state';
 import { SPLASH_PICTURE } from './assets';
 import { ShowLoading } from './dialogs';
-import { el, measure, onPageReset } from './dom';
-import { layoutBoard } from './layout';
+import { el, onPageReset } from './dom';
+import { layoutBoard, measureBoard } from './layout';
+import { keepForNextStarts } from './offline';
+import { followScreenSize } from './orientation';
 import { CacheAudio, CacheImages } from './preload';
 import { danceTitle } from './title';
 
@@ -124,16 +126,12 @@ export function startGameServices(): void {
   state.gameBoardID = el('gameBoard');
   state.eggID = el('egg');
   state.glowID = el('glow');
-  const egg = measure(state.eggID);
-  state.eggWidth = egg.width;
-  state.eggHeight = egg.height;
-  const board = measure(state.gameBoardID);
-  state.boardW = board.width;
-  state.boardH = board.height;
+  measureBoard();
   state.mainMenuContainerDIVID = el('mainMenuContainer');
   state.titleID = el('titleLogo');
 
   layoutBoard();
+  followScreenSize();
 
   platform.lifecycle.offReady(onDeviceReady);
 
@@ -195,6 +193,7 @@ function openMenu(): void {
   }, LOADING_FADE_MS);
   if (state.titleTimer !== -1) clearInterval(state.titleTimer);
   state.titleTimer = window.setInterval(danceTitle, TITLE_PERIOD_MS);
+  keepForNextStarts();
 }
 
 /** Forgets the module's own marks (a fresh page in tests). */

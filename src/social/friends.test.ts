@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FRIENDS_MAX } from '../../protocol';
 import type { FakeHttp } from '../../test/browser/httpFake';
 import { loadPage } from '../../test/browser/page';
 import { serverLogout, updateStats } from '../net/update';
@@ -133,6 +134,18 @@ describe('the search', () => {
     expect(dialogs()).toEqual([[text, title]]);
     expect(http.posts).toHaveLength(0);
     expect(state.searchingNewFriend).toBe(0);
+  });
+
+  it('refuses a new friend once the list is full, since the server keeps no more', () => {
+    for (let id = 100; state.friendsList.length < FRIENDS_MAX; id++) {
+      state.friendsList.push({ id, name: `P${id}`, since: 0 });
+    }
+    expect(search('Newcomer')).toBe(1);
+    expect(dialogs()).toEqual([[FRIENDS_TEXT.full, 'Search']]);
+    expect(http.posts).toHaveLength(0);
+    state.friendsList.pop();
+    search('Newcomer');
+    expect(http.posts).toHaveLength(1);
   });
 
   it('sends a name of 32 characters as typed, in the request’s field order', () => {

@@ -8,6 +8,7 @@
 import {
   FIELD,
   FIELD_ORDER,
+  FRIENDS_MAX,
   formatFriendsColumn,
   isAlphaNumeric,
   PATHS,
@@ -67,6 +68,7 @@ export const FRIENDS_TEXT = {
   length: `The player name must be ${SEARCH_NAME_LENGTH.min} to ${SEARCH_NAME_LENGTH.max} characters long.`,
   busy: 'You have already made a search, please wait.',
   already: (name: string) => `<b>${escapeHtml(name)}</b> is already on your friends list.`,
+  full: `Your friends list is full: it holds at most ${FRIENDS_MAX} friends. Remove one to add another.`,
   added: (name: string) => `${escapeHtml(name)} has been added on your friends list.`,
   removed: (name: string) => `You have removed ${escapeHtml(name)} from your friends list.`,
   notRemoved: 'Could not remove this friend from the list, please try after a game restart.',
@@ -193,6 +195,11 @@ export function searchFriend(): Refusal {
   const lower = name.toLowerCase();
   if (state.friendsList.some((friend) => friend.name.toLowerCase() === lower)) {
     customBox(FRIENDS_TEXT.already(name), SEARCH_TITLE, 'OK');
+    return 1;
+  }
+  // The server refuses a longer list, and a refused write ends the session.
+  if (state.friendsList.length >= FRIENDS_MAX) {
+    customBox(FRIENDS_TEXT.full, SEARCH_TITLE, 'OK');
     return 1;
   }
 

@@ -106,7 +106,6 @@ describe('the ranking', () => {
 
   it('asks without the session, builds the plates and slides them in a second later', async () => {
     await openScreen();
-    vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.99);
     openRanking();
     const request = fakes.http.last('ranking.php');
     expect(request.body).toBe('ranking=1&coe=web1');
@@ -126,9 +125,10 @@ describe('the ranking', () => {
       'plateTxtR_1',
     ]);
     expect(style('plateRankingNO_margine').opacity).toBe('0');
+    // the plates line up, one below the other
     expect([style('plateRankingNO_0').marginLeft, style('plateRankingNO_1').marginLeft]).toEqual([
-      '0%',
-      '3%',
+      '',
+      '',
     ]);
     expect(byId('plateTxtR_0').innerHTML).toBe('Ash<br>Wins: 12 / Loses: 3');
     expect(byId('plateTxtR_1').textContent).toBe('<img src=x onerror=alert(1)>Wins: 0 / Loses: 7');

@@ -166,8 +166,8 @@ function buildRankingList(plates: readonly RankingPlate[]): void {
   spacer.style.opacity = '0';
   const nodes: HTMLElement[] = [spacer];
   plates.forEach((p, i) => {
+    // Every plate stands at the list's left edge, so plates and texts line up.
     const plate = platePicture(`plateRankingNO_${i}`);
-    plate.style.marginLeft = `${Math.floor(Math.random() * 4)}%`;
     const label = document.createElement('div');
     label.id = `plateTxtR_${i}`;
     label.className = 'plateRNameStyle';

@@ -63,6 +63,12 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
     finishAll(ok = true) {
       for (const r of requests) r.finish(ok);
     },
+    /** The animated pictures played, in order; each is shown at once under its own address. */
+    replays: [] as string[],
+    replay(src: string, show: (address: string) => void): void {
+      fake.replays.push(src);
+      show(src);
+    },
   };
   return fake;
 }

@@ -1,0 +1,83 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../tools/precompress';
+import { buildServer } from './app';
+import { ASSET_MAX_AGE_S } from './static';
+
+const dir = mkdtempSync(join(tmpdir(), 'scalebrood-static-'));
+const SCRIPT = `export const words = ${JSON.stringify('dragon '.repeat(400))};\n`;
+const PAGE = `<!doctype html><title>Scalebrood</title>${'<div class="slot"></div>'.repeat(100)}`;
+// Stands for a picture: a compressed format that the build leaves alone.
+const PICTURE = Buffer.from('GIF89a'.repeat(50));
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'img', 'eggs'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), PAGE);
+  writeFileSync(join(dir, 'assets', 'index-Ab12.js'), SCRIPT);
+  writeFileSync(join(dir, 'img', 'eggs', '1.gif'), PICTURE);
+  precompressFolder(dir);
+  app = await buildServer({ staticRoot: dir });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (b) => b,
+};
+
+describe('the built game', () => {
+  it.each([
+    ['/assets/index-Ab12.js', 'gzip, deflate, br', 'br', SCRIPT],
+    ['/assets/index-Ab12.js', 'gzip', 'gzip', SCRIPT],
+    ['/assets/index-Ab12.js', 'br;q=0, gzip', 'gzip', SCRIPT],
+    ['/assets/index-Ab12.js', undefined, 'identity', SCRIPT],
+    ['/', 'br, gzip', 'br', PAGE],
+    ['/index.html', 'gzip', 'gzip', PAGE],
+  ])('sends %s accepting %s as %s', async (url, accept, encoding, text) => {
+    const res = await app.inject({
+      url,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+    expect(decode[encoding](res.rawPayload).toString()).toBe(text);
+    // A compressed copy is never reached by its own name.
+    if (encoding !== 'identity') {
+      const ext = encoding === 'br' ? 'br' : 'gz';
+      const direct = await app.inject({ url: `${url === '/' ? '/index.html' : url}.${ext}` });
+      expect(direct.statusCode).toBe(404);
+    }
+  });
+
+  it('lets a browser keep a picture for a day, then check it by its validators', async () => {
+    const res = await app.inject({ url: '/img/eggs/1.gif', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.equals(PICTURE)).toBe(true);
+    expect(res.headers['cache-control']).toBe(`public, max-age=${ASSET_MAX_AGE_S}`);
+    expect(ASSET_MAX_AGE_S).toBe(86400);
+    const etag = String(res.headers.etag);
+    const lastModified = String(res.headers['last-modified']);
+    expect(etag).toMatch(/^W\/"/);
+    expect(Date.parse(lastModified)).not.toBeNaN();
+    for (const check of [{ 'if-none-match': etag }, { 'if-modified-since': lastModified }]) {
+      const again = await app.inject({ url: '/img/eggs/1.gif', headers: check });
+      expect(again.statusCode).toBe(304);
+    }
+    // The page is checked again at each start, so a new build is seen at once.
+    const page = await app.inject({ url: '/' });
+    expect(page.headers['cache-control']).toBe('public, max-age=0');
+  });
+});

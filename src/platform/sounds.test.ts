@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A stand-in for howler that loads nothing by itself: the test says when (and
+// whether) each sound's load ends.
+const howls: { options: Record<string, unknown>; emit(name: string): void }[] = [];
+vi.mock('howler', () => ({
+  Howler: { volume: () => 1 },
+  Howl: class {
+    options: Record<string, unknown>;
+    constructor(options: Record<string, unknown>) {
+      this.options = options;
+      howls.push({
+        options,
+        emit: (name) => (options[`on${name}`] as (() => void) | undefined)?.(),
+      });
+    }
+    on() {}
+    once() {}
+    play() {
+      return 1;
+    }
+    playing() {
+      return false;
+    }
+    stop() {}
+  },
+}));
+
+const { browserSounds, SOUND_TIMEOUT_MS } = await import('./sounds');
+
+describe('a sound load', () => {
+  beforeEach(() => {
+    howls.length = 0;
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['loads', false, 'load', 100, [true]],
+    ['fails', false, 'loaderror', 100, [false]],
+    ['is never answered', false, null, SOUND_TIMEOUT_MS, [false]],
+    // Some phones load a streamed sound only after a tap: it counts at once.
+    ['is streamed and waits for a tap', true, null, 0, [true]],
+    ['is streamed and loads', true, 'load', 0, [true]],
+  ] as const)('that %s is told once', (_name, stream, event, toldBy, told) => {
+    const done = vi.fn();
+    browserSounds().create('audio/x.mp3', done, { stream });
+    expect(howls[0].options.html5).toBe(stream);
+    if (event) {
+      vi.advanceTimersByTime(toldBy);
+      howls[0].emit(event);
+    }
+    vi.advanceTimersByTime(toldBy);
+    expect(done.mock.calls.map((c) => c[0])).toEqual(told);
+    // whatever comes later changes nothing
+    howls[0].emit('load');
+    howls[0].emit('loaderror');
+    vi.advanceTimersByTime(SOUND_TIMEOUT_MS);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not told before its time is up', () => {
+    const done = vi.fn();
+    browserSounds().create('audio/x.mp3', done);
+    vi.advanceTimersByTime(SOUND_TIMEOUT_MS - 1);
+    expect(done).not.toHaveBeenCalled();
+  });
+});
