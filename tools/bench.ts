@@ -5,7 +5,8 @@
 //   - what the start-up adds of its own to the waits it prescribes, to the menu on
 //     localhost in Chromium, on a first start and on a later one (from the
 //     service worker's copies): the median of 7 runs each (budget 250 ms);
-//   - the game server's update requests (tools/bench-server.ts).
+//   - the game server's update requests beside a bare route's, as a ratio, and their
+//     99th percentile, with an empty database and a big one (tools/bench-server.ts).
 // It builds the game first, and ends with the table of every figure.
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -235,10 +236,29 @@ async function startupTime(): Promise<void> {
 }
 
 async function serverBench(): Promise<void> {
-  // The server's benchmark prints its own line.
-  const { benchServer } = await import('./bench-server');
+  // The server's benchmark prints its own lines, with each run; the table
+  // takes its medians. Its verdict counts failed requests too.
+  const { benchServer, SERVER_BUDGET } = await import('./bench-server');
   const result = await benchServer();
   allWithin &&= result.withinBudget;
+  for (const { name, ratio, game } of result.databases) {
+    report({
+      what: `update requests beside the bare route's, ${name}`,
+      value: ratio,
+      unit: 'x',
+      digits: 2,
+      budget: SERVER_BUDGET.ratio,
+      bound: 'least',
+    });
+    report({
+      what: `update requests' 99th percentile, ${name}`,
+      value: game.p99Ms,
+      unit: 'ms',
+      digits: 0,
+      budget: SERVER_BUDGET.p99Ms,
+      bound: 'most',
+    });
+  }
 }
 
 build();
