@@ -91,8 +91,9 @@ export function onDocumentReadyStateChange(): void {
   pageReady = true;
   document.removeEventListener('readystatechange', onDocumentReadyStateChange);
   prepareDevice();
-  // The page's own pictures are in: the preload's files come in while the start-up waits.
-  warmAssets();
+  // The page's own pictures are in: the preload's files come in while the
+  // start-up waits. After the page's load event, which this would hold back.
+  window.setTimeout(warmAssets, 0);
 }
 
 /** The page is complete: it stops scrolling, taps become immediate, and the game waits for the platform. */
