@@ -139,34 +139,47 @@ function findChromium(): string | null {
   return null;
 }
 
-/** True once the loading screen is gone (a page expression: the bench's own code is not in the page). */
+/**
+ * True once the loading screen is gone (a page expression: the bench's own code
+ * is not in the page). It notes the page's time of it for `PHASES`.
+ */
 const LOADING_GONE = `(() => {
   const loading = document.getElementById('loading');
-  return !loading || !loading.checkVisibility({ visibilityProperty: true });
+  const gone = !loading || !loading.checkVisibility({ visibilityProperty: true });
+  if (gone) window.menuShownAt = performance.now();
+  return gone;
 })()`;
 
 /**
  * Where the time went, from the page's own timeline: until its load event (the
- * page and the pictures it names), and from the first request of the start-up
- * step to the end of the last file loaded before the gate's wait.
+ * page and the pictures it names), and what the rest of the start-up adds to
+ * the waits it prescribes (mostly the preload, from the start-up step to the
+ * open gate). Beside them, the files requested while the start-up waits for its
+ * step (fetched ahead) and those requested by the preload itself: a file found
+ * at hand makes no request.
  */
 const PHASES = `(() => {
   const loaded = performance.getEntriesByType('navigation')[0].loadEventEnd;
   const step = loaded + ${SERVICES_DELAY_MS};
-  const files = performance
-    .getEntriesByType('resource')
-    .filter((r) => r.startTime >= step && r.startTime < step + ${GATE_DELAY_MS});
-  const first = Math.min(...files.map((r) => r.startTime));
-  const last = Math.max(...files.map((r) => r.responseEnd));
-  return { pageMs: Math.round(loaded), preloadMs: Math.round(last - first), files: files.length };
+  const files = performance.getEntriesByType('resource');
+  const count = (from, to) => files.filter((r) => r.startTime >= from && r.startTime < to).length;
+  return {
+    pageMs: Math.round(loaded),
+    preloadMs: Math.round(window.menuShownAt - loaded - ${PRESCRIBED_MS}),
+    ahead: count(loaded, step),
+    files: count(step, step + ${GATE_DELAY_MS}),
+  };
 })()`;
 
-type Phases = { pageMs: number; preloadMs: number; files: number };
+type Phases = { pageMs: number; preloadMs: number; ahead: number; files: number };
 
 type Run = Phases & { own: number };
 
 /** One start in `page`, from opening it to the menu; the page is closed after. */
 async function measureStart(page: Page, url: string): Promise<Run> {
+  // Room for every file's timing: the page, the files fetched ahead and the
+  // preload's loads are more than the browser's default 250.
+  await page.addInitScript('performance.setResourceTimingBufferSize(2000)');
   const start = Date.now();
   await page.goto(url);
   // Checked at every frame: a locator's wait polls ever more slowly (up to
@@ -190,7 +203,8 @@ function reportStarts(what: string, runs: Run[]): void {
   console.log(
     `${what}: ${runs.map((r) => r.own).join(', ')} ms of its own beyond the prescribed ${PRESCRIBED_MS} ms; ` +
       `medians: the page with its pictures ${median(runs.map((r) => r.pageMs))} ms, ` +
-      `the preload ${median(runs.map((r) => r.preloadMs))} ms (its ${runs[0]!.files} files)`,
+      `the rest of the start-up, mostly the preload, ${median(runs.map((r) => r.preloadMs))} ms ` +
+      `(files requested ahead ${runs[0]!.ahead}, by the preload ${runs[0]!.files})`,
   );
 }
 

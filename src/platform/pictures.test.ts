@@ -67,3 +67,44 @@ describe('an animated picture played again', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('a picture fetched ahead', () => {
+  const made: HTMLImageElement[] = [];
+  beforeEach(() => {
+    made.length = 0;
+    const Real = Image;
+    vi.stubGlobal(
+      'Image',
+      class extends Real {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['loads', 'load', 1],
+    ['fails', 'error', 2],
+  ] as const)(
+    'that %s tells nobody, and its later load is told by its own end only',
+    (_name, event, fetches) => {
+      const pictures = browserPictures();
+      pictures.warm('img/a.png');
+      pictures.warm('img/a.png');
+      expect(made).toHaveLength(1);
+      expect(made[0]!.fetchPriority).toBe('low');
+      const done = vi.fn();
+      const img = pictures.load('img/a.png', done);
+      made[0]!.dispatchEvent(new Event(event));
+      expect(done).not.toHaveBeenCalled();
+      img.dispatchEvent(new Event('load'));
+      expect(done.mock.calls).toEqual([[true]]);
+      // a failed one is fetched again when asked again; a loaded one is kept
+      pictures.warm('img/a.png');
+      expect(made.filter((m) => m !== img)).toHaveLength(fetches);
+    },
+  );
+});

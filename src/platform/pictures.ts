@@ -18,6 +18,11 @@ export interface Pictures {
    * been downloaded (the first time only); `src` itself when that fails.
    */
   replay(src: string, show: (address: string) => void): void;
+  /**
+   * Fetches the picture at `src` ahead of its load, at low priority, so that
+   * the load later finds it at hand. Gives no notice; a failure does nothing.
+   */
+  warm(src: string): void;
 }
 
 export function browserPictures(): Pictures {
@@ -43,6 +48,24 @@ export function browserPictures(): Pictures {
       return img;
     },
     replay: browserReplay(),
+    warm: browserWarm(),
+  };
+}
+
+/**
+ * Pictures fetched ahead: each one is held, so that the page keeps its
+ * decoded copy and a load of the same address later is answered from it,
+ * without a request (nor a trip through the service worker).
+ */
+function browserWarm(): Pictures['warm'] {
+  const held = new Map<string, HTMLImageElement>();
+  return (src) => {
+    if (held.has(src)) return;
+    const img = new Image();
+    img.fetchPriority = 'low';
+    img.onerror = () => held.delete(src);
+    img.src = src;
+    held.set(src, img);
   };
 }
 

@@ -66,3 +66,33 @@ describe('a sound load', () => {
     expect(done).not.toHaveBeenCalled();
   });
 });
+
+describe('a sound fetched ahead', () => {
+  beforeEach(() => {
+    howls.length = 0;
+  });
+
+  it.each([
+    ['loads', 'load', 1],
+    ['fails', 'loaderror', 2],
+  ] as const)(
+    'that %s tells no player, and a player of it is told by its own load only',
+    (_name, event, loads) => {
+      const sounds = browserSounds();
+      sounds.warm('audio/x.mp3');
+      sounds.warm('audio/x.mp3');
+      expect(howls).toHaveLength(1);
+      expect(howls[0]!.options).toMatchObject({ src: ['audio/x.mp3'], preload: true });
+      expect(howls[0]!.options.html5).toBeFalsy();
+      const done = vi.fn();
+      sounds.create('audio/x.mp3', done);
+      howls[0]!.emit(event);
+      expect(done).not.toHaveBeenCalled();
+      howls[1]!.emit('load');
+      expect(done.mock.calls).toEqual([[true]]);
+      // a failed one is fetched again when asked again; a loaded one is kept
+      sounds.warm('audio/x.mp3');
+      expect(howls).toHaveLength(loads + 1);
+    },
+  );
+});

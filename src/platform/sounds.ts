@@ -24,6 +24,12 @@ export interface SoundOptions {
 export interface Sounds {
   /** A new player of the sound at `src`; `done` is called once when its load has ended. */
   create(src: string, done: (ok: boolean) => void, options?: SoundOptions): SoundPlayer;
+  /**
+   * Loads and decodes the sound at `src` ahead of its player, so that the
+   * player later finds it at hand. Gives no notice; a failure does nothing.
+   * Not for streamed sounds.
+   */
+  warm(src: string): void;
 }
 
 /**
@@ -41,7 +47,16 @@ function prepareAudioSoon(): void {
 
 export function browserSounds(): Sounds {
   prepareAudioSoon();
+  // howler keeps each decoded sound by its address: a player made later of
+  // the same address takes it from there. A failed one is not kept, and the
+  // player then loads it itself.
+  const warmed = new Set<string>();
   return {
+    warm(src) {
+      if (warmed.has(src)) return;
+      warmed.add(src);
+      new Howl({ src: [src], preload: true, onloaderror: () => warmed.delete(src) });
+    },
     create(src, done, options = {}) {
       let told = false;
       const tell = (ok: boolean) => {

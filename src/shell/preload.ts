@@ -19,6 +19,27 @@ import { checkReadyApp } from './startup';
 /** The two long pieces of music, streamed rather than decoded whole. */
 const STREAMED_SOUNDS = [EFFECT_SOUNDS[5], EFFECT_SOUNDS[7]];
 
+/**
+ * Fetches every picture and every sound that is not streamed ahead of the
+ * preload, while the start-up waits with the network idle. The preload's
+ * own loads, counts and order stay as they are; they find the files at hand.
+ * The streamed music plays by ranges and is left to its player.
+ */
+export function warmAssets(): void {
+  const base = getAppBasePath();
+  for (const path of new Set([
+    ...INTERFACE_PICTURES,
+    ...BACKGROUND_PICTURES,
+    ...FOOD_PICTURES,
+    ...DRAGON_PICTURES,
+  ])) {
+    platform.pictures.warm(base + path);
+  }
+  for (const path of [...ROAR_SOUNDS, ...EFFECT_SOUNDS, ...STORM_SOUNDS]) {
+    if (!STREAMED_SOUNDS.includes(path)) platform.sounds.warm(base + path);
+  }
+}
+
 /** Creates the 16 sound players, each reporting its load to `LoadedAudioCache`. */
 export function CacheAudio(): void {
   const base = getAppBasePath();

@@ -65,6 +65,26 @@ describe('start-up', () => {
     expect(state.intervalRageDelay).not.toBe(-1);
   });
 
+  it('fetches the files ahead while it waits, and the preload still loads and counts every one itself', async () => {
+    startGame();
+    fakes.lifecycle.fireReady();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fakes.pictures.warmed).toEqual([...new Set(ALL_PICTURES)].map((p) => `/${p}`));
+    // The world's music and the theme stream by ranges: left to their players.
+    const streamed = ['audio/effects/bg_musig.mp3', 'audio/effects/theme.mp3'];
+    expect(fakes.sounds.warmed.sort()).toEqual(
+      ALL_SOUNDS.filter((p) => !streamed.includes(p))
+        .map((p) => `/${p}`)
+        .sort(),
+    );
+    expect(fakes.pictures.requests.map((r) => r.src)).toEqual(['/img/logovmr.png']);
+    expect(fakes.sounds.players).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fakes.pictures.requests).toHaveLength(1 + ALL_PICTURES.length);
+    expect(fakes.sounds.players).toHaveLength(ALL_SOUNDS.length);
+    expect([state.CACHE_IMAGE_OK, state.CACHE_AUDIO_OK]).toEqual([1, 1]);
+  });
+
   it('does not start twice on a second ready event', async () => {
     startGame();
     fakes.lifecycle.fireReady();

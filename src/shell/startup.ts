@@ -3,7 +3,8 @@
 // While the script loads the splash picture starts loading and the page's
 // ready state is watched. Once the splash has loaded, the status bar is polled
 // until it has been found hidden 7 times (at once without a status bar), and
-// the splash is shown. Once the page is complete the game waits for the
+// the splash is shown. Once the page is complete the game fetches the
+// preload's files ahead (at low priority, with no notices) and waits for the
 // platform's ready event; 1500 ms after it every service, listener and standing
 // timer starts. The ready gate lifts the loading screen 2500 ms after the
 // pictures, the sounds, the start-up step and the splash poll are all done,
@@ -25,7 +26,7 @@ import { el, onPageReset } from './dom';
 import { layoutBoard, measureBoard } from './layout';
 import { keepForNextStarts } from './offline';
 import { followScreenSize } from './orientation';
-import { CacheAudio, CacheImages } from './preload';
+import { CacheAudio, CacheImages, warmAssets } from './preload';
 import { danceTitle } from './title';
 
 /** Poll period of the status bar while the splash waits. */
@@ -90,6 +91,9 @@ export function onDocumentReadyStateChange(): void {
   pageReady = true;
   document.removeEventListener('readystatechange', onDocumentReadyStateChange);
   prepareDevice();
+  // The page's own pictures are in: the preload's files come in while the
+  // start-up waits. After the page's load event, which this would hold back.
+  window.setTimeout(warmAssets, 0);
 }
 
 /** The page is complete: it stops scrolling, taps become immediate, and the game waits for the platform. */

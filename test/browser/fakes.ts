@@ -63,6 +63,11 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
     finishAll(ok = true) {
       for (const r of requests) r.finish(ok);
     },
+    /** The pictures fetched ahead, in order. */
+    warmed: [] as string[],
+    warm(src: string): void {
+      fake.warmed.push(src);
+    },
     /** The animated pictures played, in order; each is shown at once under its own address. */
     replays: [] as string[],
     replay(src: string, show: (address: string) => void): void {
@@ -163,6 +168,11 @@ export function fakeSounds(outcome: LoadOutcome = 'load') {
         setTimeout(() => load.finish(ok), 0);
       }
       return player;
+    },
+    /** The sounds fetched ahead, in order. */
+    warmed: [] as string[],
+    warm(src: string): void {
+      fake.warmed.push(src);
     },
     /** The player's first tap: held-back sounds start. */
     unlock() {
