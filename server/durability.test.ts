@@ -4,12 +4,12 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
+import { freePort, ready } from '../test/node/child';
 import { BUILD_CODE } from '../test/node/inject';
 import { PROJECT_ROOT } from './config';
 
@@ -21,17 +21,6 @@ afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function send(url: string, path: string, fields: Record<string, string | number>) {
   const res = await fetch(`${url}/${path}`, {
@@ -59,16 +48,8 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
   });
   children.push(child);
   const url = `http://127.0.0.1:${port}`;
-  for (let tries = 0; tries < 200; tries++) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (${child.exitCode})`);
-    try {
-      await send(url, PATHS.ranking, { ranking: 1, coe: BUILD_CODE });
-      return { child, url };
-    } catch {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  throw new Error('the server did not answer');
+  await ready(child, url);
+  return { child, url };
 }
 
 const stopped = (child: ChildProcess) =>

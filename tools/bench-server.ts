@@ -15,12 +15,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
 import { BIG_GAME, seedBigGame } from '../test/node/big-game';
+import { freePort, ready } from '../test/node/child';
 
 type AutocannonResult = {
   requests: { average: number };
@@ -58,37 +58,6 @@ export type ServerBenchResult = {
   databases: { name: string; game: Measure; bare: Measure; ratio: number }[];
   withinBudget: boolean;
 };
-
-/** A port that was free a moment ago. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** Resolves once the server at `url` answers, rejects if its process ends first. */
-async function ready(child: ChildProcess, url: string): Promise<void> {
-  let ended: Error | undefined;
-  child.once('exit', (code) => {
-    ended = new Error(`the server stopped (${code})`);
-  });
-  for (let waited = 0; waited < 30_000; waited += 50) {
-    if (ended) throw ended;
-    try {
-      await fetch(url, { method: 'POST' });
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-  child.kill();
-  throw new Error(`the server at ${url} did not answer`);
-}
 
 /**
  * The game server in a process of its own, started as `npm start` starts it:

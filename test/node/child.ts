@@ -1,0 +1,35 @@
+// A server in a process of its own: a port for it, and the wait until it answers.
+
+import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+
+/** A port of 127.0.0.1 that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Resolves once the server at `url` answers, rejects if its process ends first. */
+export async function ready(child: ChildProcess, url: string): Promise<void> {
+  let ended: Error | undefined;
+  child.once('exit', (code) => {
+    ended = new Error(`the server stopped (${code})`);
+  });
+  for (let waited = 0; waited < 30_000; waited += 50) {
+    if (ended) throw ended;
+    try {
+      await fetch(url, { method: 'POST' });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  child.kill();
+  throw new Error(`the server at ${url} did not answer`);
+}
