@@ -260,12 +260,11 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
     if (!pendingList().some((o) => o.orderId === order.orderId)) return;
     for (const h of handlersOf(approved, order)) h(copyOf(order));
   };
-  const approve = (order: PendingOrder) => later(() => approveNow(order));
   /** Approves a kept order now, or once its time has come. */
   const approveWhenDue = (order: PendingOrder) => {
     const wait = (order.approveAt ?? 0) - Date.now();
     if (wait <= 0) {
-      approve(order);
+      later(() => approveNow(order));
       return;
     }
     if (approvalTimers.has(order.orderId)) return;

@@ -3,9 +3,10 @@
 // sound that fails to load becomes a silent player, and one whose load is left
 // unanswered counts as failed after a while (it still plays if it comes in).
 // A streamed sound counts as loaded at once: it plays as it streams in, and
-// some phones load it only after the first tap, which it then starts on. Browsers hold sound back
-// until the player's first tap: a play asked for before it starts then, and
-// its `onStart` is called only when it really starts.
+// some phones load it only after the first tap, which it then starts on.
+// Browsers hold sound back until the player's first tap: a play asked for
+// before it starts then, and its `onStart` is called only when it really
+// starts.
 
 import { Howl, Howler } from 'howler';
 import type { SoundPlayer } from './types';

@@ -165,11 +165,6 @@ function receiveOrder(order: StoreOrder, grant: Grant): void {
   rememberSent(owner, order.orderId, totals);
 }
 
-/** Asks the store to deliver again the orders still open (the return to the own world). */
-export function deliverKeptOrders(): void {
-  platform.store?.refresh();
-}
-
 function finish(order: StoreOrder): void {
   platform.store?.finish(order);
 }
@@ -321,7 +316,10 @@ export function initShop(): Refusal {
   for (const p of PRODUCTS) store.onApproved(productId(p.suffix), p.grant);
 }
 
-/** Asks the store to report every product again (after a login). */
+/**
+ * Asks the store to report every product again, and to deliver again the
+ * orders still open (after a login, and on the return to the own world).
+ */
 export function refreshProducts(): void {
   platform.store?.refresh();
 }

@@ -29,7 +29,7 @@ import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { maybeEl, onPageReset } from '../shell/dom';
 import { clicked_world, showMenu, worldEntryRunning } from '../shell/menu';
-import { deliverKeptOrders } from '../shop/shop';
+import { refreshProducts } from '../shop/shop';
 import {
   backgroundPicture,
   getAppBasePath,
@@ -341,7 +341,7 @@ export function restoreOwnWorld(): void {
     state.maxUpgradeLevel[uEnv] = state.BACKUP_UENV;
     state.viewingFriendWorld = -1;
     // A purchase approved during the visit was kept for this moment.
-    deliverKeptOrders();
+    refreshProducts();
   }
   state.currentDragon = 0;
   switchDragon(2);
