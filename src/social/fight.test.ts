@@ -217,15 +217,20 @@ describe('starting a battle', () => {
     ]);
   });
 
-  it('stores the end time in the slot that was sent, then lowers the shields staked', async () => {
+  /** Starts slot 4's battle staking `staked` of `stock` shields, moves on to slot 5, then lets the start land. */
+  async function startFourThenMoveOn(stock: number, staked: number) {
     dragon(4);
-    state.shieldPowerUP = 5;
-    state.howManyDefense = 3;
+    state.shieldPowerUP = stock;
+    state.howManyDefense = staked;
     openOn(4);
     STARTBATTLE();
     fightDragonSwitch(1);
     starts()[0].reply(`battleStarted|${NOW + 3600}`);
     await settle();
+  }
+
+  it('stores the end time in the slot that was sent, then lowers the shields staked', async () => {
+    await startFourThenMoveOn(5, 3);
     expect(state.dragonData[4].battleUntil).toBe(NOW + 3600);
     expect(state.dragonData[5].battleUntil).toBe(0);
     expect(state.battleGoInit).toBe(0);
@@ -239,15 +244,8 @@ describe('starting a battle', () => {
   });
 
   it('never stakes more shields than are left: the last start took them all', async () => {
-    dragon(4);
     dragon(5);
-    state.shieldPowerUP = 3;
-    state.howManyDefense = 3;
-    openOn(4);
-    STARTBATTLE();
-    fightDragonSwitch(1);
-    starts()[0].reply(`battleStarted|${NOW + 3600}`);
-    await settle();
+    await startFourThenMoveOn(3, 3);
     expect(state.shieldPowerUP).toBe(0);
     STARTBATTLE();
     expect(starts()[1].fields).toContainEqual(['dragonid', '5']);
