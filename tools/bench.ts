@@ -9,11 +9,12 @@
 //     99th percentile, with an empty database and a big one (tools/bench-server.ts).
 // It builds the game first, and ends with the table of every figure.
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { findBrowser } from '../e2e/browsers';
 import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
 
 const root = join(import.meta.dirname, '..');
@@ -128,15 +129,7 @@ function assetSize(): void {
 }
 
 function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
+  return findBrowser('CHROMIUM_PATH', ['chromium', 'chromium-browser']) ?? null;
 }
 
 /**
