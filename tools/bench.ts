@@ -128,10 +128,6 @@ function assetSize(): void {
   if (missing.length > 0) console.log(`  missing (run npm run assets): ${missing.join(', ')}`);
 }
 
-function findChromium(): string | null {
-  return findBrowser('CHROMIUM_PATH', ['chromium', 'chromium-browser']) ?? null;
-}
-
 /**
  * True once the loading screen is gone (a page expression: the bench's own code
  * is not in the page). It notes the page's time of it for `PHASES`.
@@ -207,7 +203,7 @@ function reportStarts(what: string, runs: Run[]): void {
  * worker's copies, kept by a first start in the same profile).
  */
 async function startupTime(): Promise<void> {
-  const executablePath = findChromium();
+  const executablePath = findBrowser('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
   if (!executablePath) {
     console.log('start-up: skipped (no chromium; set CHROMIUM_PATH)');
     return;
