@@ -5,7 +5,7 @@
 // reload and a new login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { closeDialogs, finishHatch, shot, submitLoginForm, useGame } from './helpers';
+import { finishHatch, logInAndPlayOnFakeClock, shot, useGame } from './helpers';
 
 const PASS = 'Thunder2024';
 /** One lightning is counted per tick of the incubation. */
@@ -15,27 +15,9 @@ const LIGHTNINGS_TO_HATCH = Math.ceil(50 / 0.07);
 
 const server = useGame();
 
-/** The page's clock is fake here: the dialogs' fades run on it. */
-const onFakeClock = { most: 6, fakeClock: true };
-
-/**
- * Logs in with the form (or waits for the remembered login), then enters the
- * world, moving the page's fake clock along.
- */
-async function loginAndPlay(page: Page, user = 'firstclutch'): Promise<void> {
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  if ((await page.locator('#loggedName').textContent()) !== user) {
-    await submitLoginForm(page, { user, pass: PASS });
-  }
-  await expect(async () => {
-    await page.clock.runFor(200);
-    await expect(page.locator('#loggedName')).toHaveText(user, { timeout: 100 });
-  }).toPass({ timeout: 15_000 });
-  await page.clock.runFor(1000);
-  await closeDialogs(page, onFakeClock);
-  await page.locator('#menuClick_world').tap();
-  await page.clock.runFor(3000);
-  await expect(page.locator('#gameMenu')).toBeHidden();
+/** Logs in as one of this file's players (or waits for the remembered login) and enters the world. */
+function loginAndPlay(page: Page, user = 'firstclutch'): Promise<void> {
+  return logInAndPlayOnFakeClock(page, { user, pass: PASS });
 }
 
 /** One fast swipe from top to bottom: a touch start, two moves 300 px apart, a touch end. */

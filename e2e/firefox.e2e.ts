@@ -6,20 +6,14 @@
 // Firefox is found on the PATH as `firefox-esr` or `firefox`, or at
 // FIREFOX_PATH; it is never downloaded.
 
-import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { findBrowser } from './browsers';
 import { useGame } from './helpers';
 
 function findFirefox(): string {
-  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
+  const path = findBrowser('FIREFOX_PATH', ['firefox-esr', 'firefox']);
+  if (path) return path;
   throw new Error(
     'Firefox not found: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH',
   );

@@ -175,6 +175,26 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await awaitLoggedIn(page, account.user);
 }
 
+/**
+ * On the page's fake clock: logs in with the form (or waits for the
+ * remembered login), then enters the world, moving the clock along.
+ */
+export async function logInAndPlayOnFakeClock(page: Page, account: Account): Promise<void> {
+  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  if ((await page.locator('#loggedName').textContent()) !== account.user) {
+    await submitLoginForm(page, account);
+  }
+  await expect(async () => {
+    await page.clock.runFor(200);
+    await expect(page.locator('#loggedName')).toHaveText(account.user, { timeout: 100 });
+  }).toPass({ timeout: 15_000 });
+  await page.clock.runFor(1000);
+  await closeDialogs(page, { most: 6, fakeClock: true });
+  await page.locator('#menuClick_world').tap();
+  await page.clock.runFor(3000);
+  await expect(page.locator('#gameMenu')).toBeHidden();
+}
+
 /** Taps play in the menu and waits until the menu has given way to the world. */
 export async function enterWorld(page: Page): Promise<void> {
   await page.locator('#menuClick_world').tap();

@@ -7,15 +7,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DRAGON_STATE } from '../protocol';
 import {
-  closeDialogs,
   createAccount,
   dragonsOverHttp,
   finishHatch,
   giveEgg,
   giveHatchedDragon,
+  logInAndPlayOnFakeClock,
   realWait,
   shot,
-  submitLoginForm,
   useGame,
   writeColumn,
 } from './helpers';
@@ -30,7 +29,6 @@ const FED_AT = Math.floor(Date.now() / 1000) - 60;
 const CUT_SECONDS = 2 * 60 * 60;
 
 const server = useGame();
-const onFakeClock = { most: 6, fakeClock: true };
 
 test.beforeAll(async () => {
   const session = await createAccount(server, PLAYER);
@@ -51,21 +49,6 @@ test.beforeAll(async () => {
   });
 });
 
-/** Logs in with the form and enters the world, moving the page's fake clock along. */
-async function loginAndPlay(page: Page): Promise<void> {
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  await submitLoginForm(page, PLAYER);
-  await expect(async () => {
-    await page.clock.runFor(200);
-    await expect(page.locator('#loggedName')).toHaveText(PLAYER.user, { timeout: 100 });
-  }).toPass({ timeout: 15_000 });
-  await page.clock.runFor(1000);
-  await closeDialogs(page, onFakeClock);
-  await page.locator('#menuClick_world').tap();
-  await page.clock.runFor(3000);
-  await expect(page.locator('#gameMenu')).toBeHidden();
-}
-
 /** Answers yes on the confirmation panel. */
 async function confirm(page: Page, question: RegExp): Promise<void> {
   await expect(page.locator('#sureText')).toHaveText(question);
@@ -85,7 +68,7 @@ test('the Egg Hatcher, the potion, the shield and the cutter: the server keeps e
   });
   await page.clock.install();
   await page.goto(server.url);
-  await loginAndPlay(page);
+  await logInAndPlayOnFakeClock(page, PLAYER);
 
   // The Egg Hatcher on the egg of slot 0.
   await expect(page.locator('#percentGrow')).toHaveText(`${(EGG_VALUE * 100) / 50}%`);

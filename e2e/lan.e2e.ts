@@ -7,7 +7,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../test/node/server';
 import { makeCertificate, type TestCertificate } from '../test/node/tls';
-import { awaitLoggedIn, submitLoginForm, useGame } from './helpers';
+import { awaitLoggedIn, type Game, openGame, submitLoginForm, useGame } from './helpers';
 
 const HOST = 'game.test';
 const REMEMBERED_FILE = 'Rereoq08wlYT05A.oii';
@@ -45,15 +45,10 @@ test.use({
   ],
 });
 
-/** The game's address at the host name, over the scheme and port of the server. */
-function atHost(server: { url: string }): string {
+/** The game at the host name, over the scheme and port of the server. */
+function atHost(server: Game): Game {
   const url = new URL(server.url);
-  return `${url.protocol}//${HOST}:${url.port}/`;
-}
-
-async function open(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  return { url: `${url.protocol}//${HOST}:${url.port}/` };
 }
 
 /** Closes every dialog that shows within `ms` and returns their texts. */
@@ -94,7 +89,7 @@ function countLogins(page: Page): { count: number } {
 
 test('over HTTPS at a network address, the login is remembered', async ({ page }) => {
   const account = { user: 'lanrider', pass: 'Scales2024' };
-  await open(page, atHost(secureGame));
+  await openGame(page, atHost(secureGame));
   expect(await page.evaluate(() => isSecureContext)).toBe(true);
 
   await submitLoginForm(page, account);
@@ -123,7 +118,7 @@ test('where the page cannot write files, the worker keeps the login, and the old
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
   const account = { user: 'safaririder', pass: 'Scales2024' };
-  await open(page, atHost(secureGame));
+  await openGame(page, atHost(secureGame));
 
   await submitLoginForm(page, account);
   await awaitLoggedIn(page, account.user);
@@ -158,7 +153,7 @@ test('over plain HTTP at a network address, the player is told once that the log
   page,
 }) => {
   const account = { user: 'plainrider', pass: 'Scales2024' };
-  await open(page, atHost(plainGame));
+  await openGame(page, atHost(plainGame));
   expect(await page.evaluate(() => isSecureContext)).toBe(false);
 
   await submitLoginForm(page, account);

@@ -9,11 +9,12 @@
 //     99th percentile, with an empty database and a big one (tools/bench-server.ts).
 // It builds the game first, and ends with the table of every figure.
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { findBrowser } from '../e2e/browsers';
 import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
 
 const root = join(import.meta.dirname, '..');
@@ -127,18 +128,6 @@ function assetSize(): void {
   if (missing.length > 0) console.log(`  missing (run npm run assets): ${missing.join(', ')}`);
 }
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
-
 /**
  * True once the loading screen is gone (a page expression: the bench's own code
  * is not in the page). It notes the page's time of it for `PHASES`.
@@ -214,7 +203,7 @@ function reportStarts(what: string, runs: Run[]): void {
  * worker's copies, kept by a first start in the same profile).
  */
 async function startupTime(): Promise<void> {
-  const executablePath = findChromium();
+  const executablePath = findBrowser('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
   if (!executablePath) {
     console.log('start-up: skipped (no chromium; set CHROMIUM_PATH)');
     return;
