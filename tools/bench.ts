@@ -8,6 +8,7 @@
 //   - the game server's update requests beside a bare route's, as a ratio, and their
 //     99th percentile, with an empty database and a big one (tools/bench-server.ts).
 // It builds the game first, and ends with the table of every figure.
+// `npm run bench -- startup` (or `server`, `size`) measures that part alone.
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -141,11 +142,11 @@ const LOADING_GONE = `(() => {
 
 /**
  * Where the time went, from the page's own timeline: until its load event (the
- * page and the pictures it names), and what the rest of the start-up adds to
+ * page, its script and style sheet), and what the rest of the start-up adds to
  * the waits it prescribes (mostly the preload, from the start-up step to the
  * open gate). Beside them, the files requested while the start-up waits for its
- * step (fetched ahead) and those requested by the preload itself: a file found
- * at hand makes no request.
+ * step (the page's own pictures and the preload's files, fetched ahead) and
+ * those requested by the preload itself: a file found at hand makes no request.
  */
 const PHASES = `(() => {
   const loaded = performance.getEntriesByType('navigation')[0].loadEventEnd;
@@ -191,7 +192,7 @@ function reportStarts(what: string, runs: Run[]): void {
   });
   console.log(
     `${what}: ${runs.map((r) => r.own).join(', ')} ms of its own beyond the prescribed ${PRESCRIBED_MS} ms; ` +
-      `medians: the page with its pictures ${median(runs.map((r) => r.pageMs))} ms, ` +
+      `medians: the page to its load event ${median(runs.map((r) => r.pageMs))} ms, ` +
       `the rest of the start-up, mostly the preload, ${median(runs.map((r) => r.preloadMs))} ms ` +
       `(files requested ahead ${runs[0]!.ahead}, by the preload ${runs[0]!.files})`,
   );
@@ -264,10 +265,14 @@ async function serverBench(): Promise<void> {
   }
 }
 
+const parts = new Set(process.argv.slice(2));
+const wanted = (part: string) => parts.size === 0 || parts.has(part);
 build();
-codeSize();
-assetSize();
-await startupTime();
-await serverBench();
+if (wanted('size')) {
+  codeSize();
+  assetSize();
+}
+if (wanted('startup')) await startupTime();
+if (wanted('server')) await serverBench();
 printFigures();
 if (!allWithin) process.exitCode = 1;

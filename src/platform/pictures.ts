@@ -13,6 +13,11 @@ export interface Pictures {
    */
   load(src: string, done: (ok: boolean) => void): HTMLImageElement;
   /**
+   * Gives the page's picture `img` the address `src` and calls `done` once
+   * when its load has ended, as `load` does.
+   */
+  fill(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void;
+  /**
    * Gives `show` an address of the animated picture at `src` that plays from
    * its first frame: at once when the picture is at hand, else once it has
    * been downloaded (the first time only); `src` itself when that fails.
@@ -25,28 +30,34 @@ export interface Pictures {
   warm(src: string): void;
 }
 
+/** Loads `src` into `img`, with one notice at the end of the load or at the time-out. */
+function follow(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void {
+  let told = false;
+  const tell = (ok: boolean) => {
+    if (told) return;
+    told = true;
+    done(ok);
+  };
+  const timer = setTimeout(() => tell(false), PICTURE_TIMEOUT_MS);
+  img.onload = () => {
+    clearTimeout(timer);
+    tell(true);
+  };
+  img.onerror = () => {
+    clearTimeout(timer);
+    tell(false);
+  };
+  img.src = src;
+}
+
 export function browserPictures(): Pictures {
   return {
     load(src, done) {
       const img = new Image();
-      let told = false;
-      const tell = (ok: boolean) => {
-        if (told) return;
-        told = true;
-        done(ok);
-      };
-      const timer = setTimeout(() => tell(false), PICTURE_TIMEOUT_MS);
-      img.onload = () => {
-        clearTimeout(timer);
-        tell(true);
-      };
-      img.onerror = () => {
-        clearTimeout(timer);
-        tell(false);
-      };
-      img.src = src;
+      follow(img, src, done);
       return img;
     },
+    fill: follow,
     replay: browserReplay(),
     warm: browserWarm(),
   };

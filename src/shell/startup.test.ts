@@ -12,7 +12,7 @@ let fakes: Fakes;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = loadPage();
+  fakes = loadPage({ asServed: true });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -141,6 +141,53 @@ describe('start-up', () => {
     fakes.sounds.unlock();
     expect(theme.playing()).toBe(true);
     expect(theme.plays).toBe(1);
+  });
+});
+
+describe("the page's own pictures", () => {
+  const unnamed = () => document.querySelectorAll('img[data-src]').length;
+  const egg = () => document.getElementById('egg')!;
+
+  it('get their addresses once the page is complete, except one the game has set already', async () => {
+    expect(unnamed()).toBeGreaterThan(80);
+    expect(egg().hasAttribute('src')).toBe(false);
+    document.getElementById('menuClick_login')!.setAttribute('src', 'img/icons/logout.png');
+    startGame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unnamed()).toBe(0);
+    expect(egg().getAttribute('src')).toBe('img/eggs/1.png');
+    expect(document.getElementById('menuClick_login')!.getAttribute('src')).toBe(
+      'img/icons/logout.png',
+    );
+    expect(fakes.pictures.fills.map((f) => f.src)).not.toContain('img/icons/login.png');
+    // The splash has its address in the page, and loads through the platform.
+    expect(fakes.pictures.fills.map((f) => f.src)).not.toContain('img/logovmr.png');
+  });
+
+  it('hold the start-up step until each has loaded or failed, and it runs once', async () => {
+    fakes.pictures.fillOutcome = 'hold';
+    startGame();
+    fakes.lifecycle.fireReady();
+    await vi.advanceTimersByTimeAsync(1510);
+    expect(state.DEVICE_READY_OK).toBe(0);
+    const [first, ...rest] = fakes.pictures.fills;
+    for (const fill of rest) fill.finish(true);
+    expect(state.DEVICE_READY_OK).toBe(0);
+    first!.finish(false);
+    expect(state.DEVICE_READY_OK).toBe(1);
+    expect(fakes.sounds.players).toHaveLength(16);
+    await vi.advanceTimersByTimeAsync(2500 + 680);
+    expect(loading().style.display).toBe('none');
+    expect(fakes.sounds.players).toHaveLength(16);
+  });
+
+  it('in before the step leave it at its time', async () => {
+    startGame();
+    fakes.lifecycle.fireReady();
+    await vi.advanceTimersByTimeAsync(1490);
+    expect(state.DEVICE_READY_OK).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state.DEVICE_READY_OK).toBe(1);
   });
 });
 

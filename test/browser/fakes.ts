@@ -59,6 +59,25 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
       img.setAttribute('data-src', src);
       return img;
     },
+    /** How the page's own pictures end their loads. */
+    fillOutcome: 'load' as LoadOutcome,
+    /** The page's own pictures given their addresses, in order. */
+    fills: [] as PictureRequest[],
+    fill(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void {
+      img.setAttribute('src', src);
+      const fill: PictureRequest = {
+        src,
+        done: false,
+        finish(ok) {
+          if (fill.done) return;
+          fill.done = true;
+          done(ok);
+        },
+      };
+      fake.fills.push(fill);
+      if (fake.fillOutcome !== 'hold')
+        setTimeout(() => fill.finish(fake.fillOutcome === 'load'), 0);
+    },
     /** Ends every load still waiting. */
     finishAll(ok = true) {
       for (const r of requests) r.finish(ok);

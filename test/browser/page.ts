@@ -75,6 +75,12 @@ export function setSizes(sizes: Sizes): void {
 
 export interface PageOptions {
   sizes?: Sizes;
+  /**
+   * The page as it is served, its pictures named in data-src until the
+   * start-up gives them their addresses. By default the page is as the
+   * start-up leaves it, every picture with its address.
+   */
+  asServed?: boolean;
 }
 
 /** Loads the page afresh and returns the fakes now installed. */
@@ -82,7 +88,8 @@ export function loadPage(options: PageOptions = {}): Fakes {
   document.head.innerHTML = `${part('head')}<style>${styles}</style>`;
   document.body.className = '';
   document.body.removeAttribute('style');
-  document.body.innerHTML = part('body');
+  const body = part('body');
+  document.body.innerHTML = options.asServed ? body : body.replaceAll(' data-src="', ' src="');
   resetStateToDefaults();
   runPageResets();
   setSizes(options.sizes ?? PHONE);
