@@ -20,6 +20,18 @@ describe('a picture load', () => {
     img.dispatchEvent(new Event('load'));
     expect(done.mock.calls.map((c) => c[0])).toEqual(told);
   });
+
+  it("of a page's picture gives it its address, and a later address is not told as this load", () => {
+    const done = vi.fn();
+    const img = document.createElement('img');
+    browserPictures().fill(img, 'img/egg.png', done);
+    expect(img.getAttribute('src')).toBe('img/egg.png');
+    img.dispatchEvent(new Event('load'));
+    img.src = 'img/dragon.png';
+    img.dispatchEvent(new Event('error'));
+    vi.advanceTimersByTime(PICTURE_TIMEOUT_MS);
+    expect(done.mock.calls).toEqual([[true]]);
+  });
 });
 
 describe('an animated picture played again', () => {

@@ -36,6 +36,9 @@ function follow(img: HTMLImageElement, src: string, done: (ok: boolean) => void)
   const tell = (ok: boolean) => {
     if (told) return;
     told = true;
+    // A page's picture may be given other addresses later: those are not this load.
+    img.onload = null;
+    img.onerror = null;
     done(ok);
   };
   const timer = setTimeout(() => tell(false), PICTURE_TIMEOUT_MS);

@@ -7,9 +7,10 @@
 // pictures their addresses, fetches the preload's files ahead (at low
 // priority, with no notices) and waits for the platform's ready event; 1500 ms
 // after it (and not before the page's pictures are in, since it measures
-// them) every service, listener and standing timer starts. The ready gate lifts the loading screen 2500 ms after the
-// pictures, the sounds, the start-up step and the splash poll are all done,
-// then starts the theme song and the title's bounce.
+// them) every service, listener and standing timer starts. The ready gate
+// lifts the loading screen 2500 ms after the pictures, the sounds, the
+// start-up step and the splash poll are all done, then starts the theme song
+// and the title's bounce.
 
 import { checkDragonRage } from '../dragons/roars';
 import { checkDropShadow } from '../eggs/incubation';
