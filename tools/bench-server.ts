@@ -43,7 +43,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 export const SERVER_BUDGET = { ratio: 0.7, p99Ms: 10 } as const;
 /** Measured runs of each server, taken in turns. */
-const RUNS = 3;
+const RUNS = 5;
 const RUN_SECONDS = 4;
 const CONNECTIONS = 50;
 
