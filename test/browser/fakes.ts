@@ -35,26 +35,33 @@ export interface PictureRequest {
   done: boolean;
 }
 
+/** A picture's or sound's load noted in `list`, ended on the next turn unless `outcome` holds it. */
+function startLoad(
+  list: PictureRequest[],
+  src: string,
+  done: (ok: boolean) => void,
+  outcome: LoadOutcome,
+): void {
+  const request: PictureRequest = {
+    src,
+    done: false,
+    finish(ok) {
+      if (request.done) return;
+      request.done = true;
+      done(ok);
+    },
+  };
+  list.push(request);
+  if (outcome !== 'hold') setTimeout(() => request.finish(outcome === 'load'), 0);
+}
+
 export function fakePictures(outcome: LoadOutcome = 'load') {
   const requests: PictureRequest[] = [];
   const fake = {
     outcome,
     requests,
     load(src: string, done: (ok: boolean) => void): HTMLImageElement {
-      const request: PictureRequest = {
-        src,
-        done: false,
-        finish(ok) {
-          if (request.done) return;
-          request.done = true;
-          done(ok);
-        },
-      };
-      requests.push(request);
-      if (fake.outcome !== 'hold') {
-        const ok = fake.outcome === 'load';
-        setTimeout(() => request.finish(ok), 0);
-      }
+      startLoad(requests, src, done, fake.outcome);
       const img = document.createElement('img');
       img.setAttribute('data-src', src);
       return img;
@@ -65,18 +72,7 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
     fills: [] as PictureRequest[],
     fill(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void {
       img.setAttribute('src', src);
-      const fill: PictureRequest = {
-        src,
-        done: false,
-        finish(ok) {
-          if (fill.done) return;
-          fill.done = true;
-          done(ok);
-        },
-      };
-      fake.fills.push(fill);
-      if (fake.fillOutcome !== 'hold')
-        setTimeout(() => fill.finish(fake.fillOutcome === 'load'), 0);
+      startLoad(fake.fills, src, done, fake.fillOutcome);
     },
     /** Ends every load still waiting. */
     finishAll(ok = true) {
@@ -172,20 +168,7 @@ export function fakeSounds(outcome: LoadOutcome = 'load') {
     create(src: string, done: (ok: boolean) => void): SoundPlayer {
       const player = new FakeSound(src, shared);
       players.push(player);
-      const load: PictureRequest = {
-        src,
-        done: false,
-        finish(ok) {
-          if (load.done) return;
-          load.done = true;
-          done(ok);
-        },
-      };
-      loads.push(load);
-      if (fake.outcome !== 'hold') {
-        const ok = fake.outcome === 'load';
-        setTimeout(() => load.finish(ok), 0);
-      }
+      startLoad(loads, src, done, fake.outcome);
       return player;
     },
     /** The sounds fetched ahead, in order. */
