@@ -105,12 +105,19 @@ export function onDocumentReadyStateChange(): void {
 }
 
 /**
- * The page names its pictures in `data-src`, so that the screens hidden under
- * the loading screen do not hold up its load: each gets its address here, and
- * they come in while the start-up waits for its step. A picture the game has
- * given an address already keeps it.
+ * The page names its pictures in `data-src` and its backgrounds in
+ * `data-background`, so that the screens hidden under the loading screen do
+ * not hold up its load: each gets its address here, and they come in while
+ * the start-up waits for its step. A picture or background the game has set
+ * already keeps its own.
  */
 export function fillPagePictures(): void {
+  // A background takes no room: the step does not wait for it.
+  for (const box of document.querySelectorAll<HTMLElement>('[data-background]')) {
+    const src = box.getAttribute('data-background')!;
+    box.removeAttribute('data-background');
+    if (!box.style.backgroundImage) box.style.backgroundImage = `url(${src})`;
+  }
   for (const img of document.querySelectorAll<HTMLImageElement>('img[data-src]')) {
     const src = img.getAttribute('data-src')!;
     img.removeAttribute('data-src');

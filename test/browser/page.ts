@@ -89,7 +89,11 @@ export function loadPage(options: PageOptions = {}): Fakes {
   document.body.className = '';
   document.body.removeAttribute('style');
   const body = part('body');
-  document.body.innerHTML = options.asServed ? body : body.replaceAll(' data-src="', ' src="');
+  document.body.innerHTML = options.asServed
+    ? body
+    : body
+        .replaceAll(' data-src="', ' src="')
+        .replace(/ data-background="([^"]*)"/g, ' style="background-image: url($1)"');
   resetStateToDefaults();
   runPageResets();
   setSizes(options.sizes ?? PHONE);
