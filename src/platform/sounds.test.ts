@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // A stand-in for howler that loads nothing by itself: the test says when (and
 // whether) each sound's load ends.
 const howls: { options: Record<string, unknown>; emit(name: string): void }[] = [];
+let plays = 0;
 vi.mock('howler', () => ({
   Howler: { volume: () => 1 },
   Howl: class {
@@ -17,6 +18,7 @@ vi.mock('howler', () => ({
     on() {}
     once() {}
     play() {
+      plays++;
       return 1;
     }
     playing() {
@@ -70,6 +72,7 @@ describe('a sound load', () => {
 describe('a sound fetched ahead', () => {
   beforeEach(() => {
     howls.length = 0;
+    plays = 0;
   });
 
   it.each([
@@ -86,6 +89,8 @@ describe('a sound fetched ahead', () => {
       expect(howls[0]!.options.html5).toBeFalsy();
       const done = vi.fn();
       sounds.create('audio/x.mp3', done);
+      // the player waits for the fetch ahead rather than downloading the sound again
+      expect(howls).toHaveLength(1);
       howls[0]!.emit(event);
       expect(done).not.toHaveBeenCalled();
       howls[1]!.emit('load');
@@ -95,4 +100,15 @@ describe('a sound fetched ahead', () => {
       expect(howls).toHaveLength(loads + 1);
     },
   );
+
+  it('starts a play asked before the fetch ahead has ended once the player has its sound', () => {
+    const sounds = browserSounds();
+    sounds.warm('audio/x.mp3');
+    const player = sounds.create('audio/x.mp3', () => {});
+    player.play();
+    expect(plays).toBe(0);
+    howls[0]!.emit('load');
+    expect(howls).toHaveLength(2);
+    expect(plays).toBe(1);
+  });
 });

@@ -52,11 +52,29 @@ export function browserSounds(): Sounds {
   // the same address takes it from there. A failed one is not kept, and the
   // player then loads it itself.
   const warmed = new Set<string>();
+  // howler keeps a sound only once it has loaded: a player made while its
+  // sound is still being fetched ahead would download it a second time. It
+  // waits for that load to end instead (these are its waiters).
+  const warming = new Map<string, (() => void)[]>();
   return {
     warm(src) {
       if (warmed.has(src)) return;
       warmed.add(src);
-      new Howl({ src: [src], preload: true, onloaderror: () => warmed.delete(src) });
+      const waiters: (() => void)[] = [];
+      warming.set(src, waiters);
+      const settle = () => {
+        warming.delete(src);
+        for (const waiter of waiters) waiter();
+      };
+      new Howl({
+        src: [src],
+        preload: true,
+        onload: settle,
+        onloaderror: () => {
+          warmed.delete(src);
+          settle();
+        },
+      });
     },
     create(src, done, options = {}) {
       let told = false;
@@ -72,42 +90,52 @@ export function browserSounds(): Sounds {
       // failed once its time is up.
       const timer = setTimeout(() => tell(streamed), streamed ? 0 : SOUND_TIMEOUT_MS);
       let failed = false;
-      const howl = new Howl({
-        src: [src],
-        preload: true,
-        html5: streamed,
-        onload: () => tell(true),
-        onloaderror: () => {
-          failed = true;
-          tell(false);
-        },
-      });
+      /** Made at once, or once the sound's fetch ahead has ended. */
+      let howl: Howl | null = null;
       let id: number | null = null;
       let pending: (() => void) | null = null;
       let wanted = false;
-      // An HTML5 sound refused before the first tap is played again on the unlock.
-      howl.on('playerror', (soundId: number) => {
-        if (soundId !== id) return;
-        howl.once('unlock', () => {
-          if (wanted && id !== null && !howl.playing(id)) howl.play(id);
-        });
-      });
-      howl.on('play', (soundId: number) => {
-        if (soundId !== id || !pending) return;
-        const started = pending;
-        pending = null;
-        started();
-      });
       const start = (onStart?: () => void) => {
         if (failed) return;
         wanted = true;
         pending = onStart ?? null;
-        id = id === null ? howl.play() : howl.play(id);
+        // Without its howl yet, the player starts once it is made.
+        if (howl) id = id === null ? howl.play() : howl.play(id);
       };
+      const make = () => {
+        const made = new Howl({
+          src: [src],
+          preload: true,
+          html5: streamed,
+          onload: () => tell(true),
+          onloaderror: () => {
+            failed = true;
+            tell(false);
+          },
+        });
+        howl = made;
+        // An HTML5 sound refused before the first tap is played again on the unlock.
+        made.on('playerror', (soundId: number) => {
+          if (soundId !== id) return;
+          made.once('unlock', () => {
+            if (wanted && id !== null && !made.playing(id)) made.play(id);
+          });
+        });
+        made.on('play', (soundId: number) => {
+          if (soundId !== id || !pending) return;
+          const started = pending;
+          pending = null;
+          started();
+        });
+        if (wanted) start(pending ?? undefined);
+      };
+      const waiters = streamed ? undefined : warming.get(src);
+      if (waiters) waiters.push(make);
+      else make();
       return {
         play(onStart) {
           if (failed) return;
-          if (id !== null && howl.playing(id)) {
+          if (howl && id !== null && howl.playing(id)) {
             onStart?.();
             return;
           }
@@ -116,14 +144,14 @@ export function browserSounds(): Sounds {
         stop() {
           wanted = false;
           pending = null;
-          if (id !== null) howl.stop(id);
+          if (howl && id !== null) howl.stop(id);
         },
         restart() {
           if (failed) return;
-          if (id !== null) howl.stop(id);
+          if (howl && id !== null) howl.stop(id);
           start();
         },
-        playing: () => id !== null && howl.playing(id),
+        playing: () => howl !== null && id !== null && howl.playing(id),
       };
     },
   };
