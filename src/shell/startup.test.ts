@@ -151,10 +151,17 @@ describe("the page's own pictures", () => {
   it('get their addresses once the page is complete, except one the game has set already', async () => {
     expect(unnamed()).toBeGreaterThan(80);
     expect(egg().hasAttribute('src')).toBe(false);
+    const world = document.getElementById('main')!;
+    const menu = document.getElementById('gameMenu')!;
+    expect(world.style.backgroundImage).toBe('');
     document.getElementById('menuClick_login')!.setAttribute('src', 'img/icons/logout.png');
+    world.style.backgroundImage = 'url(img/bg/3.jpg)';
     startGame();
     await vi.advanceTimersByTimeAsync(0);
     expect(unnamed()).toBe(0);
+    expect(document.querySelectorAll('[data-background]')).toHaveLength(0);
+    expect(menu.style.backgroundImage).toMatch(/^url\("?img\/menubg\.jpg"?\)$/);
+    expect(world.style.backgroundImage).toMatch(/bg\/3\.jpg/);
     expect(egg().getAttribute('src')).toBe('img/eggs/1.png');
     expect(document.getElementById('menuClick_login')!.getAttribute('src')).toBe(
       'img/icons/logout.png',
