@@ -119,4 +119,16 @@ describe('a picture fetched ahead', () => {
       expect(made.filter((m) => m !== img)).toHaveLength(fetches);
     },
   );
+
+  it('is not made for a picture the page is loading already, under either way of naming it', () => {
+    const pictures = browserPictures();
+    const page = document.createElement('img');
+    pictures.fill(page, 'img/a.png', () => {});
+    pictures.warm('/img/a.png');
+    expect(made).toHaveLength(0);
+    // a page picture that failed is fetched ahead again
+    page.dispatchEvent(new Event('error'));
+    pictures.warm('img/a.png');
+    expect(made).toHaveLength(1);
+  });
 });

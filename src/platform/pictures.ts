@@ -54,32 +54,47 @@ function follow(img: HTMLImageElement, src: string, done: (ok: boolean) => void)
 }
 
 export function browserPictures(): Pictures {
+  const held = heldPictures();
   return {
     load(src, done) {
       const img = new Image();
       follow(img, src, done);
       return img;
     },
-    fill: follow,
+    fill(img, src, done) {
+      // The page's picture keeps its copy too: a fetch ahead of it is not needed.
+      held.hold(src, img);
+      follow(img, src, done);
+    },
     replay: browserReplay(),
-    warm: browserWarm(),
+    warm(src) {
+      if (held.has(src)) return;
+      const img = new Image();
+      img.fetchPriority = 'low';
+      held.hold(src, img);
+      img.src = src;
+    },
   };
 }
 
 /**
- * Pictures fetched ahead: each one is held, so that the page keeps its
- * decoded copy and a load of the same address later is answered from it,
- * without a request (nor a trip through the service worker).
+ * Pictures fetched ahead, and the page's own: each one is held by its
+ * address, so that the page keeps its decoded copy and a load of the same
+ * address later is answered from it, without a request (nor a trip through
+ * the service worker). A failed one is let go, to be fetched again.
  */
-function browserWarm(): Pictures['warm'] {
+function heldPictures() {
   const held = new Map<string, HTMLImageElement>();
-  return (src) => {
-    if (held.has(src)) return;
-    const img = new Image();
-    img.fetchPriority = 'low';
-    img.onerror = () => held.delete(src);
-    img.src = src;
-    held.set(src, img);
+  // The page's pictures name their files relative to the page, the preload
+  // from the game's base path: one address for both.
+  const key = (src: string) => new URL(src, document.baseURI).href;
+  return {
+    has: (src: string) => held.has(key(src)),
+    hold(src: string, img: HTMLImageElement) {
+      const address = key(src);
+      held.set(address, img);
+      img.addEventListener('error', () => held.delete(address), { once: true });
+    },
   };
 }
 
