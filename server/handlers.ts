@@ -184,7 +184,7 @@ function updateNow(ctx: Context, f: Fields): string {
   if (table !== TABLE.players && table !== TABLE.dragons) return REPLY.wrongArguments;
   if (col === undefined || value === undefined || dragon === undefined) return REPLY.wrongArguments;
   if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
-  const writes = checkWrites(table as TableName, splitList(col), splitList(value), ctx.now());
+  const writes = checkWrites(table as TableName, splitList(col), splitList(value));
   if (!writes) return REPLY.wrongArguments;
 
   const { store } = ctx;
