@@ -157,7 +157,7 @@ describe('the growth bar', () => {
   it.each([
     [120, 'translateY(0%)', '100%'],
     [100, 'translateY(0%)', '100%'],
-    [37.5, 'translateY(62.5%)', '37%'],
+    [37.5, 'translateY(62.5%)', '38%'],
     [0, 'translateY(100%)', '0%'],
   ])('%d%% fills to %s and reads %s', (value, transform, text) => {
     growBarUpdate(value);
@@ -166,12 +166,11 @@ describe('the growth bar', () => {
   });
 
   it.each([
-    // Never 100 % before the hatch: rounded down below it.
-    [99.5, '99%'],
-    [99.9999999999, '99%'],
-    [49.98 * 2, '99%'],
-    // 0.29 × 100 in floating point lies a hair below 29.
-    [0.29 * 100, '29%'],
+    // Halves up, whether the bar shows an egg's incubation or a dragon's maturity.
+    [37.4, '37%'],
+    [0.5, '1%'],
+    [99.5, '100%'],
+    [99.8, '100%'],
   ])('%d%% reads %s', (value, text) => {
     growBarUpdate(value);
     expect(percent()).toBe(text);
