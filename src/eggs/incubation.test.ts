@@ -154,6 +154,14 @@ describe('the growth bar', () => {
   const percent = () => document.getElementById('percentGrow')!.textContent;
   const caption = () => document.getElementById('percentageDetails')!;
 
+  it('fills with a picture as large as the frame, gliding as it moves', () => {
+    const level = document.getElementById('growLevel')!;
+    expect(level.tagName).toBe('IMG');
+    expect(level.getAttribute('src')).toBe('img/loading.png');
+    const { width, height, transition } = getComputedStyle(level);
+    expect([width, height, transition]).toEqual(['100%', '100%', 'transform 0.5s']);
+  });
+
   it.each([
     [120, 'translateY(0%)', '100%'],
     [100, 'translateY(0%)', '100%'],
