@@ -540,7 +540,7 @@ test('another account’s open order leaves the product free for this account', 
   await storeBehaviour(page, null);
   await buy(page, 'shield');
   await expect(page.locator('#number_shield')).toHaveText('1');
-  expect(await openOrders(page)).toHaveLength(1);
+  await expect.poll(() => openOrders(page)).toHaveLength(1);
   expect((await kept(server, second)).shieldPowerUP).toBe(1);
 });
 
