@@ -284,6 +284,22 @@ describe('an order between approval and finish', () => {
     expect(store().finished).toEqual([late]);
   });
 
+  it('a late reply to an earlier login’s resend records its outcome and sends nothing more', () => {
+    state.shieldPowerUP = 0;
+    store().approve(productId('shield'), '7');
+    store().approve(productId('power'), '7');
+    reloadPage();
+    vi.mocked(updateStats).mockClear();
+    resendOpenOrders();
+    expect(writes()).toHaveLength(1);
+    // That login failed; another one begins, with its own totals.
+    Object.assign(state, { db_id: 8, shieldPowerUP: 4 });
+    resendOpenOrders();
+    answer(0, 'ok');
+    expect(writes()).toHaveLength(1);
+    expect(state.shieldPowerUP).toBe(4);
+  });
+
   it('never grants the Welcome Pack to an account that has it: the order is only finished', () => {
     const lost = store().approve(productId('welcome'), '7');
     reloadPage();

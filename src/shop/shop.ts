@@ -158,6 +158,9 @@ const granting = new Map<string, StoreOrder | null>();
 let resending: [orderId: string, product: Product][] = [];
 let resendInFlight = false;
 let afterResends: (() => void)[] = [];
+// Counts the logins that sent orders again: the late reply of an earlier
+// one's write only records its outcome, and sends nothing more.
+let resendRound = 0;
 onPageReset(() => {
   granting.clear();
   resending = [];
@@ -191,6 +194,9 @@ export function whenOrdersSettled(then: () => void): void {
 export function resendOpenOrders(): void {
   const account = currentAccount();
   if (account === '') return;
+  resendRound += 1;
+  resending = [];
+  afterResends = [];
   for (const [orderId, id] of openOrders(account)) {
     const product = productOf(id);
     if (!product || granting.has(orderId)) continue;
@@ -208,10 +214,12 @@ function resendNext(account: string): void {
     return;
   }
   const [orderId, product] = next;
+  const round = resendRound;
   // A forced logout or the lost-connection screen follows a failure: what
   // waits is left to the reload, and the store keeps its orders.
   const stop = () => {
     granting.delete(orderId);
+    if (round !== resendRound) return;
     resending = [];
     afterResends = [];
     resendInFlight = false;
@@ -229,6 +237,11 @@ function resendNext(account: string): void {
         return KEPT_FOR_LOGIN;
       }
       granting.delete(orderId);
+      // The totals on the phone are another login's now: they are not touched.
+      if (round !== resendRound) {
+        rememberGranted(account, orderId);
+        return undefined;
+      }
       if (outcome === 'ok') applyGrant(product);
       rememberGranted(account, orderId);
       finish(delivered);
