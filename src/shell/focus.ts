@@ -1,0 +1,487 @@
+// Keyboard focus follows what is on screen.
+//
+// Only what the player can see takes focus. Each group below is a part of a
+// screen that slides, shrinks or is covered out of sight; while it is out of
+// sight it is inert: Tab passes it by and a screen reader leaves it out. A
+// group that slides away turns inert once its slide is over, so that a tap
+// during the slide lands as it always did; a group that is covered turns inert
+// at once, since no tap reaches it then.
+//
+// When a screen, a panel or a dialog comes up, focus goes to its first
+// control. When one goes away with focus inside it, focus goes back to where
+// it was before it came up, or else to the first control of what is shown
+// now. The focus moves never scroll, and the board, which shows everything
+// at its fixed place, is put back should the browser scroll it all the same.
+//
+// Everything here reads the page as the game leaves it (the styles it sets)
+// and changes nothing but focus and the inert marks.
+
+import { CONTROL_SHOWN, NOTE_SHOWN } from '../dragons/carousel';
+import { FEED_TABLE_SHOWN } from '../dragons/feeding';
+import { UPGRADES_OPEN_TRANSFORM } from '../dragons/upgrades';
+import { COLLECT_SHOWN } from '../dragons/wallet';
+import { IN_VIEW, OUT_OF_VIEW } from '../social/ranking';
+import { maybeEl, onPageReset } from './dom';
+import { SETTINGS_OPEN_TRANSFORM } from './settings';
+
+const byId = maybeEl;
+
+/** What the page lets focus land on. */
+const CONTROLS =
+  'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"]), [role="button"]';
+
+interface Group {
+  /** The elements that turn inert while the group is out of sight. */
+  inert: () => HTMLElement[];
+  /** The elements whose styles (and, for lists built at run time, content) tell where the group is. */
+  watch: readonly string[];
+  /** Whether the group is in sight now. */
+  shown: () => boolean;
+  /** It slides or shrinks away: inert only once that is over. */
+  slides?: boolean;
+  /** Where focus goes when the group comes up. */
+  first?: () => HTMLElement | null;
+  /** A dialog takes focus when it comes up, wherever focus was. */
+  dialog?: boolean;
+}
+
+function displayed(id: string): boolean {
+  const element = byId(id);
+  return element !== null && getComputedStyle(element).display !== 'none';
+}
+
+// A transform as the browser writes it back ("translate3d(0px, 0px, 0px)").
+const written = new Map<string, string>();
+function asWritten(transform: string): string {
+  let found = written.get(transform);
+  if (found === undefined) {
+    const probe = document.createElement('div');
+    probe.style.transform = transform;
+    found = probe.style.transform;
+    written.set(transform, found);
+  }
+  return found;
+}
+
+function transformIs(id: string, transform: string): boolean {
+  return byId(id)?.style.transform === asWritten(transform);
+}
+
+const elements =
+  (...ids: string[]) =>
+  () =>
+    ids.map((id) => byId(id)).filter((e): e is HTMLElement => e !== null);
+
+/** The children of an element but one (what a panel covers). */
+const siblingsOf = (id: string, parent: string) => () =>
+  Array.from(byId(parent)?.children ?? []).filter(
+    (e): e is HTMLElement => e instanceof HTMLElement && e.id !== id,
+  );
+
+/** The loading screen, the busy overlay and the lost-connection screen cover the menu and the world. */
+const COVERS = ['loading', 'blackLoading', 'lostInternet'] as const;
+const covered = () => COVERS.some(displayed);
+
+/** Whether the element can take focus: in the page, displayed, visible and not inert. */
+function inSight(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
+  if (element.closest('[inert]')) return false;
+  // A group that is sliding away is out of sight already, before it turns inert.
+  if (
+    GROUPS.some((g, i) => states[i]?.shown === false && g.inert().some((e) => e.contains(element)))
+  ) {
+    return false;
+  }
+  if (getComputedStyle(element).visibility === 'hidden') return false;
+  for (let e: Element | null = element; e; e = e.parentElement) {
+    if (getComputedStyle(e).display === 'none') return false;
+  }
+  return true;
+}
+
+/** The first control inside an element that can take focus. */
+function firstControl(container: HTMLElement | null): HTMLElement | null {
+  if (!container) return null;
+  for (const control of container.querySelectorAll(CONTROLS)) {
+    if (control instanceof HTMLElement && inSight(control) && control.tabIndex !== -1) {
+      return control;
+    }
+  }
+  return null;
+}
+
+/** How the player last acted: a text field takes focus only after a key, not after a tap. */
+let lastInput: 'key' | 'pointer' | 'none' = 'none';
+
+/**
+ * A screen whose first control is a text field: the field after a key, the
+ * screen itself after a tap, so that a tap never opens the phone's keyboard.
+ */
+const fieldOrScreen = (field: string, screen: string) => () =>
+  lastInput === 'key' && inSight(byId(field)) ? byId(field) : byId(screen);
+
+const menuShown = () => displayed('gameMenu') && !covered();
+const pvpUp = () => displayed('pvpBlack');
+
+/**
+ * The groups, dialogs first, then the panels over a screen, then the
+ * screens: with focus lost and nothing else to go to, it goes to the first
+ * control of the first group in sight.
+ */
+const GROUPS: readonly Group[] = [
+  {
+    inert: elements(),
+    watch: ['mainDialogBox', 'loading'],
+    shown: () =>
+      displayed('mainDialogBox') &&
+      byId('mainDialogBox')?.style.opacity !== '0' &&
+      !displayed('loading'),
+    first: () => byId('dialogAlertClose'),
+    dialog: true,
+  },
+  {
+    // The confirmation covers the whole board.
+    inert: siblingsOf('sureBuy', 'gameBoard'),
+    watch: ['sureBuy'],
+    shown: () => !displayed('sureBuy'),
+  },
+  {
+    inert: elements(),
+    watch: ['sureBuy', 'yesSure'],
+    shown: () => displayed('sureBuy'),
+    first: () => (displayed('yesSure') ? byId('yesSure') : byId('notSure')),
+    dialog: true,
+  },
+  {
+    inert: elements('settings'),
+    watch: ['settings'],
+    shown: () => displayed('settings') && transformIs('settings', SETTINGS_OPEN_TRANSFORM),
+    slides: true,
+    first: () => byId('setting_1'),
+  },
+  {
+    inert: elements('upgrades'),
+    watch: ['upgrades'],
+    shown: () => transformIs('upgrades', UPGRADES_OPEN_TRANSFORM),
+    slides: true,
+    first: () => byId('upgrade_minus_flash'),
+  },
+  {
+    inert: elements('feedTable'),
+    watch: ['feedTable'],
+    shown: () => transformIs('feedTable', FEED_TABLE_SHOWN),
+    slides: true,
+    first: () => byId('food_0'),
+  },
+  ...(['openPotion', 'openShield', 'openFeedButton'] as const).map(
+    (id): Group => ({
+      inert: elements(id),
+      watch: [id],
+      shown: () => transformIs(id, CONTROL_SHOWN),
+      slides: true,
+    }),
+  ),
+  {
+    inert: elements('noteOnEgg'),
+    watch: ['noteOnEgg'],
+    shown: () => transformIs('noteOnEgg', NOTE_SHOWN),
+    slides: true,
+  },
+  {
+    inert: elements('collectGlass'),
+    watch: ['collectGlass'],
+    shown: () => transformIs('collectGlass', COLLECT_SHOWN),
+    slides: true,
+  },
+  {
+    // The world, under the menu until its entry is over.
+    inert: elements('main'),
+    watch: ['main', 'gameMenu', ...COVERS],
+    shown: () =>
+      byId('main')?.style.visibility === 'visible' && !displayed('gameMenu') && !covered(),
+    first: () => firstControl(byId('gameBoard')),
+  },
+  // The PvP screen's panels: the fight panel and the ranking slide in over the three buttons.
+  {
+    inert: elements('fightPanel'),
+    watch: ['fightPanel'],
+    shown: () => transformIs('fightPanel', IN_VIEW),
+    slides: true,
+    first: () => byId('prev_Fight'),
+  },
+  {
+    inert: elements('rankingContainPlates'),
+    watch: ['rankingContainPlates'],
+    shown: () => transformIs('rankingContainPlates', IN_VIEW),
+    slides: true,
+    first: () => byId('rankingContainPlates'),
+  },
+  {
+    inert: elements('backFromAnyPvp'),
+    watch: ['backFromAnyPvp'],
+    shown: () => transformIs('backFromAnyPvp', IN_VIEW),
+    slides: true,
+  },
+  {
+    inert: elements('pvpButtons'),
+    watch: ['pvpButtons'],
+    shown: () => !transformIs('pvpButtons', OUT_OF_VIEW),
+    slides: true,
+    first: () => byId('pvp_fight'),
+  },
+  {
+    inert: elements('pvpContainer'),
+    watch: ['pvpContainer'],
+    shown: () => displayed('pvpContainer') && transformIs('pvpContainer', IN_VIEW) && menuShown(),
+    slides: true,
+    first: () => firstControl(byId('pvpContainer')),
+  },
+  // The menu's sub-screens.
+  {
+    inert: elements(),
+    watch: ['instructionsDiv'],
+    shown: () => displayed('instructionsDiv') && menuShown(),
+    first: () => byId('instructionsDiv'),
+  },
+  {
+    inert: elements(),
+    watch: ['loginContainer'],
+    shown: () => displayed('loginContainer') && menuShown(),
+    first: fieldOrScreen('formName', 'loginContainer'),
+  },
+  {
+    inert: elements(),
+    watch: ['shopTable'],
+    shown: () => displayed('shopTable') && menuShown(),
+    first: () =>
+      firstControl(byId('shopTable')?.querySelector('table') ?? null) ?? byId('shopTable'),
+  },
+  {
+    inert: elements(),
+    watch: ['friendsContainer'],
+    shown: () => displayed('friendsContainer') && menuShown(),
+    first: fieldOrScreen('value_searchfrien', 'friendsContainer'),
+  },
+  {
+    // The menu's main page, under the PvP screen while that is up.
+    inert: elements('mainMenuContainer', 'mainLoggedAs', 'mediaLinks'),
+    watch: ['mainMenuContainer', 'pvpBlack'],
+    shown: () => displayed('mainMenuContainer') && !pvpUp() && menuShown(),
+    first: () => byId('menuClick_world'),
+  },
+  {
+    // The menu as a whole, and the friends list over it.
+    inert: elements('gameMenu', 'friendsContainer'),
+    watch: [...COVERS],
+    shown: () => !covered(),
+  },
+];
+
+interface GroupState {
+  shown: boolean;
+  /** The pending inert mark of a group that slides away. */
+  timer: number;
+  /** The group's inert mark is due (it is out of sight, its slide over). */
+  inert: boolean;
+  /** Where focus was when the group came up. */
+  returnTo: HTMLElement | null;
+}
+
+let states: GroupState[] = [];
+let observer: MutationObserver | null = null;
+/** The id of the control that had focus last, to find it again when its list is built anew. */
+let lastFocusedId = '';
+
+/** The longest transition of the element, in ms. */
+function slideMs(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const seconds = (list: string) =>
+    list
+      .split(',')
+      .map((t) => (t.trim().endsWith('ms') ? parseFloat(t) / 1000 : parseFloat(t)) || 0);
+  const durations = seconds(style.transitionDuration);
+  const delays = seconds(style.transitionDelay);
+  return Math.max(0, ...durations.map((d, i) => (d + (delays[i % delays.length] ?? 0)) * 1000));
+}
+
+/** Sets the inert marks: an element is inert while any of its groups has its mark due. */
+function markInert(): void {
+  const due = new Set<HTMLElement>();
+  const all = new Set<HTMLElement>();
+  GROUPS.forEach((group, i) => {
+    for (const element of group.inert()) {
+      all.add(element);
+      if (states[i]?.inert) due.add(element);
+    }
+  });
+  for (const element of all) {
+    if (due.has(element)) element.setAttribute('inert', '');
+    else element.removeAttribute('inert');
+  }
+}
+
+function contains(group: Group, element: Element): boolean {
+  const within = (id: string) => byId(id)?.contains(element) ?? false;
+  return group.inert().some((e) => e.contains(element)) || group.watch.some(within);
+}
+
+function focusOn(element: HTMLElement | null): boolean {
+  if (!element || !inSight(element)) return false;
+  element.focus({ preventScroll: true });
+  return document.activeElement === element;
+}
+
+/** The first control of the first group in sight that has one. */
+function fallback(): HTMLElement | null {
+  for (let i = 0; i < GROUPS.length; i++) {
+    const found = states[i].shown ? GROUPS[i].first?.() : null;
+    if (inSight(found ?? null)) return found ?? null;
+  }
+  return null;
+}
+
+/** Looks at the page again: the groups' inert marks, and where focus goes. */
+export function updateFocus(): void {
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let lost = !active || active === document.body;
+  const opened: number[] = [];
+  const closed: number[] = [];
+
+  GROUPS.forEach((group, i) => {
+    const state = states[i];
+    const shown = group.shown();
+    if (shown === state.shown) return;
+    state.shown = shown;
+    clearTimeout(state.timer);
+    state.timer = -1;
+    if (shown) {
+      state.inert = false;
+      state.returnTo = active && active !== document.body ? active : null;
+      opened.push(i);
+      return;
+    }
+    closed.push(i);
+    if (active && contains(group, active)) lost = true;
+    const slide = group.slides ? Math.max(...group.inert().map(slideMs), 0) : 0;
+    if (slide > 0) {
+      state.timer = window.setTimeout(() => {
+        state.timer = -1;
+        state.inert = true;
+        markInert();
+      }, slide);
+    } else {
+      state.inert = true;
+    }
+  });
+  markInert();
+  if (!lost && active && !inSight(active)) lost = true;
+
+  const dialog = opened.find((i) => GROUPS[i].dialog);
+  if (dialog !== undefined) {
+    focusOn(GROUPS[dialog].first?.() ?? null);
+    return;
+  }
+  if (!lost) {
+    for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
+    return;
+  }
+  const again = lastFocusedId ? byId(lastFocusedId) : null;
+  if (again !== active && focusOn(again)) return;
+  for (const i of closed) if (focusOn(states[i].returnTo)) return;
+  for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
+  if (focusOn(fallback())) return;
+  // Nothing in sight to go to (a cover is up): focus leaves what went away.
+  if (active && active !== document.body && !inSight(active)) active.blur();
+}
+
+/** Tab in an open dialog stays in the dialog. */
+function keepTabInDialog(event: KeyboardEvent): void {
+  const box = byId('mainDialogBox');
+  if (event.key !== 'Tab' || !box || !states[0]?.shown) return;
+  const controls = Array.from(box.querySelectorAll<HTMLElement>(CONTROLS)).filter((c) =>
+    inSight(c),
+  );
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const step = event.shiftKey ? -1 : 1;
+  const next = controls[(at + step + controls.length) % controls.length] ?? controls[0];
+  event.preventDefault();
+  next.focus({ preventScroll: true });
+}
+
+/** The board stays where it is: a scroll the browser makes to show a focused control is put back. */
+function keepBoardStill(event: Event): void {
+  const board = event.currentTarget as HTMLElement;
+  if (board.scrollTop !== 0) board.scrollTop = 0;
+  if (board.scrollLeft !== 0) board.scrollLeft = 0;
+}
+
+function onKey(event: KeyboardEvent): void {
+  lastInput = 'key';
+  keepTabInDialog(event);
+}
+
+function onPointer(): void {
+  lastInput = 'pointer';
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && target.id) lastFocusedId = target.id;
+}
+
+/** Lists built at run time, whose controls come and go with their content. */
+const LISTS = [
+  'shopTable',
+  'friendsContainer',
+  'rankingContainPlates',
+  'friendWorld',
+  'mainDialogBox',
+];
+
+/** Starts following the page: once, when the game's script is loaded. */
+export function installFocusKeeping(): void {
+  if (observer) return;
+  states = GROUPS.map(() => ({ shown: true, timer: -1, inert: false, returnTo: null }));
+  // The page at rest: whatever is out of sight turns inert at once.
+  GROUPS.forEach((group, i) => {
+    states[i].shown = group.shown();
+    states[i].inert = !states[i].shown;
+  });
+  markInert();
+
+  observer = new MutationObserver(updateFocus);
+  const watched = new Set(GROUPS.flatMap((g) => g.watch));
+  for (const id of watched) {
+    const element = byId(id);
+    if (element) observer.observe(element, { attributes: true, attributeFilter: ['style'] });
+  }
+  for (const id of LISTS) {
+    const element = byId(id);
+    if (element)
+      observer.observe(element, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+  }
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('pointerdown', onPointer, true);
+  document.addEventListener('focusin', onFocusIn);
+  byId('gameBoard')?.addEventListener('scroll', keepBoardStill);
+}
+
+/** Stops following the page (a fresh page in tests). */
+function uninstallFocusKeeping(): void {
+  observer?.disconnect();
+  observer = null;
+  for (const s of states) clearTimeout(s.timer);
+  states = [];
+  lastInput = 'none';
+  lastFocusedId = '';
+  document.removeEventListener('keydown', onKey, true);
+  document.removeEventListener('pointerdown', onPointer, true);
+  document.removeEventListener('focusin', onFocusIn);
+}
+onPageReset(uninstallFocusKeeping);
