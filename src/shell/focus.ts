@@ -33,6 +33,8 @@ const CONTROLS =
 interface Group {
   /** The elements that turn inert while the group is out of sight. */
   inert: () => HTMLElement[];
+  /** Where the group is, when that is more than what turns inert. */
+  place?: () => HTMLElement[];
   /** The elements whose styles (and, for lists built at run time, content) tell where the group is. */
   watch: readonly string[];
   /** Whether the group is in sight now. */
@@ -87,11 +89,7 @@ function inSight(element: Element | null): boolean {
   if (!(element instanceof HTMLElement) || !element.isConnected) return false;
   if (element.closest('[inert]')) return false;
   // A group that is sliding away is out of sight already, before it turns inert.
-  if (
-    GROUPS.some((g, i) => states[i]?.shown === false && g.inert().some((e) => e.contains(element)))
-  ) {
-    return false;
-  }
+  if (GROUPS.some((g, i) => states[i]?.shown === false && within(g, element))) return false;
   if (getComputedStyle(element).visibility === 'hidden') return false;
   for (let e: Element | null = element; e; e = e.parentElement) {
     if (getComputedStyle(e).display === 'none') return false;
@@ -130,7 +128,9 @@ const pvpUp = () => displayed('pvpBlack');
  */
 const GROUPS: readonly Group[] = [
   {
+    // The dialog box is never inert: a tap while it pops in or fades out lands on it, as always.
     inert: elements(),
+    place: elements('mainDialogBox'),
     watch: ['mainDialogBox', 'loading'],
     shown: () =>
       displayed('mainDialogBox') &&
@@ -147,6 +147,7 @@ const GROUPS: readonly Group[] = [
   },
   {
     inert: elements(),
+    place: elements('sureBuy'),
     watch: ['sureBuy', 'yesSure'],
     shown: () => displayed('sureBuy'),
     first: () => (displayed('yesSure') ? byId('yesSure') : byId('notSure')),
@@ -239,18 +240,21 @@ const GROUPS: readonly Group[] = [
   // The menu's sub-screens.
   {
     inert: elements(),
+    place: elements('instructionsDiv'),
     watch: ['instructionsDiv'],
     shown: () => displayed('instructionsDiv') && menuShown(),
     first: () => byId('instructionsDiv'),
   },
   {
     inert: elements(),
+    place: elements('loginContainer'),
     watch: ['loginContainer'],
     shown: () => displayed('loginContainer') && menuShown(),
     first: fieldOrScreen('formName', 'loginContainer'),
   },
   {
     inert: elements(),
+    place: elements('shopTable'),
     watch: ['shopTable'],
     shown: () => displayed('shopTable') && menuShown(),
     first: () =>
@@ -258,6 +262,7 @@ const GROUPS: readonly Group[] = [
   },
   {
     inert: elements(),
+    place: elements('friendsContainer'),
     watch: ['friendsContainer'],
     shown: () => displayed('friendsContainer') && menuShown(),
     first: fieldOrScreen('value_searchfrien', 'friendsContainer'),
@@ -291,6 +296,8 @@ let states: GroupState[] = [];
 let observer: MutationObserver | null = null;
 /** The id of the control that had focus last, to find it again when its list is built anew. */
 let lastFocusedId = '';
+/** Where focus was to go back to when nothing was in sight (a cover was up). */
+let pending: HTMLElement | null = null;
 
 /** The longest transition of the element, in ms. */
 function slideMs(element: HTMLElement): number {
@@ -320,15 +327,38 @@ function markInert(): void {
   }
 }
 
-function contains(group: Group, element: Element): boolean {
-  const within = (id: string) => byId(id)?.contains(element) ?? false;
-  return group.inert().some((e) => e.contains(element)) || group.watch.some(within);
+/** Whether the element lies in the group's place. */
+function within(group: Group, element: Element): boolean {
+  return (group.place ?? group.inert)().some((e) => e.contains(element));
 }
 
 function focusOn(element: HTMLElement | null): boolean {
-  if (!element || !inSight(element)) return false;
+  // Before the player's first key or tap nothing takes focus: the browser
+  // would ring it on a screen nobody has touched yet.
+  if (lastInput === 'none' || !element || !inSight(element)) return false;
   element.focus({ preventScroll: true });
   return document.activeElement === element;
+}
+
+/**
+ * Where focus goes back to: the element itself when it is in sight, or else,
+ * when the screen that holds it has gone away, where that screen came from.
+ */
+function resolve(element: HTMLElement | null, depth = 0): HTMLElement | null {
+  if (!element || inSight(element)) return element;
+  if (depth > GROUPS.length) return null;
+  let holder = -1;
+  GROUPS.forEach((group, i) => {
+    if (states[i].shown || !states[i].returnTo || !within(group, element)) return;
+    // The innermost group that holds it.
+    if (
+      holder === -1 ||
+      (GROUPS[holder].place ?? GROUPS[holder].inert)().some((e) => within(group, e))
+    ) {
+      holder = i;
+    }
+  });
+  return holder === -1 ? null : resolve(states[holder].returnTo, depth + 1);
 }
 
 /** The first control of the first group in sight that has one. */
@@ -356,12 +386,12 @@ export function updateFocus(): void {
     state.timer = -1;
     if (shown) {
       state.inert = false;
-      state.returnTo = active && active !== document.body ? active : null;
+      state.returnTo = active && active !== document.body ? active : pending;
       opened.push(i);
       return;
     }
     closed.push(i);
-    if (active && contains(group, active)) lost = true;
+    if (active && within(group, active)) lost = true;
     const slide = group.slides ? Math.max(...group.inert().map(slideMs), 0) : 0;
     if (slide > 0) {
       state.timer = window.setTimeout(() => {
@@ -382,16 +412,23 @@ export function updateFocus(): void {
     return;
   }
   if (!lost) {
+    // An open dialog keeps focus whatever comes up behind it.
+    if (GROUPS.some((g, i) => g.dialog && states[i].shown)) return;
     for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
     return;
   }
   const again = lastFocusedId ? byId(lastFocusedId) : null;
   if (again !== active && focusOn(again)) return;
-  for (const i of closed) if (focusOn(states[i].returnTo)) return;
+  for (const i of closed) if (focusOn(resolve(states[i].returnTo))) return;
+  if (focusOn(resolve(pending))) return;
   for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
   if (focusOn(fallback())) return;
-  // Nothing in sight to go to (a cover is up): focus leaves what went away.
-  if (active && active !== document.body && !inSight(active)) active.blur();
+  // Nothing in sight to go to (a cover is up): focus leaves what went away,
+  // and goes back where it was to go once that is in sight again.
+  if (active && active !== document.body && !inSight(active)) {
+    pending = active;
+    active.blur();
+  }
 }
 
 /** Tab in an open dialog stays in the dialog. */
@@ -428,6 +465,7 @@ function onPointer(): void {
 function onFocusIn(event: FocusEvent): void {
   const target = event.target;
   if (target instanceof HTMLElement && target.id) lastFocusedId = target.id;
+  pending = null;
 }
 
 /** Lists built at run time, whose controls come and go with their content. */
@@ -480,6 +518,7 @@ function uninstallFocusKeeping(): void {
   states = [];
   lastInput = 'none';
   lastFocusedId = '';
+  pending = null;
   document.removeEventListener('keydown', onKey, true);
   document.removeEventListener('pointerdown', onPointer, true);
   document.removeEventListener('focusin', onFocusIn);
