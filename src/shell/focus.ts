@@ -299,16 +299,26 @@ let lastFocusedId = '';
 /** Where focus was to go back to when nothing was in sight (a cover was up). */
 let pending: HTMLElement | null = null;
 
-/** The longest transition of the element, in ms. */
+/** A time of a style ("0.4s", "150ms") in ms; 0 for anything else. */
+function styleMs(time: string): number {
+  const value = Number.parseFloat(time);
+  if (!Number.isFinite(value)) return 0;
+  return time.trim().endsWith('ms') ? value : value * 1000;
+}
+
+/** The longest transition of the element, its delay included, in ms. */
 function slideMs(element: HTMLElement): number {
   const style = getComputedStyle(element);
-  const seconds = (list: string) =>
-    list
-      .split(',')
-      .map((t) => (t.trim().endsWith('ms') ? parseFloat(t) / 1000 : parseFloat(t)) || 0);
-  const durations = seconds(style.transitionDuration);
-  const delays = seconds(style.transitionDelay);
-  return Math.max(0, ...durations.map((d, i) => (d + (delays[i % delays.length] ?? 0)) * 1000));
+  // Each transition's times, in the longhands or else in the shorthand.
+  const each = style.transitionDuration
+    ? style.transitionDuration
+        .split(',')
+        .map((d, i) => [d, style.transitionDelay.split(',')[i] ?? '0s'])
+    : style.transition.split(',').map((t) => t.split(/\s+/).filter((w) => /^[\d.]+m?s$/.test(w)));
+  return Math.max(
+    0,
+    ...each.map(([duration = '', delay = ''] = []) => styleMs(duration) + styleMs(delay)),
+  );
 }
 
 /** Sets the inert marks: an element is inert while any of its groups has its mark due. */
