@@ -121,6 +121,28 @@ const fieldOrScreen = (field: string, screen: string) => () =>
 const menuShown = () => displayed('gameMenu') && !covered();
 const pvpUp = () => displayed('pvpBlack');
 
+/** A control or panel that slides or grows into sight: in sight at its shown transform. */
+function slider(id: string, shownTransform: string, first?: string): Group {
+  return {
+    inert: elements(id),
+    watch: [id],
+    shown: () => transformIs(id, shownTransform),
+    slides: true,
+    first: first ? () => byId(first) : undefined,
+  };
+}
+
+/** A sub-screen of the menu, shown and hidden by its display. */
+function subScreen(id: string, first: () => HTMLElement | null): Group {
+  return {
+    inert: elements(),
+    place: elements(id),
+    watch: [id],
+    shown: () => displayed(id) && menuShown(),
+    first,
+  };
+}
+
 /**
  * The groups, dialogs first, then the panels over a screen, then the
  * screens: with focus lost and nothing else to go to, it goes to the first
@@ -160,40 +182,13 @@ const GROUPS: readonly Group[] = [
     slides: true,
     first: () => byId('setting_1'),
   },
-  {
-    inert: elements('upgrades'),
-    watch: ['upgrades'],
-    shown: () => transformIs('upgrades', UPGRADES_OPEN_TRANSFORM),
-    slides: true,
-    first: () => byId('upgrade_minus_flash'),
-  },
-  {
-    inert: elements('feedTable'),
-    watch: ['feedTable'],
-    shown: () => transformIs('feedTable', FEED_TABLE_SHOWN),
-    slides: true,
-    first: () => byId('food_0'),
-  },
-  ...(['openPotion', 'openShield', 'openFeedButton'] as const).map(
-    (id): Group => ({
-      inert: elements(id),
-      watch: [id],
-      shown: () => transformIs(id, CONTROL_SHOWN),
-      slides: true,
-    }),
-  ),
-  {
-    inert: elements('noteOnEgg'),
-    watch: ['noteOnEgg'],
-    shown: () => transformIs('noteOnEgg', NOTE_SHOWN),
-    slides: true,
-  },
-  {
-    inert: elements('collectGlass'),
-    watch: ['collectGlass'],
-    shown: () => transformIs('collectGlass', COLLECT_SHOWN),
-    slides: true,
-  },
+  slider('upgrades', UPGRADES_OPEN_TRANSFORM, 'upgrade_minus_flash'),
+  slider('feedTable', FEED_TABLE_SHOWN, 'food_0'),
+  slider('openPotion', CONTROL_SHOWN),
+  slider('openShield', CONTROL_SHOWN),
+  slider('openFeedButton', CONTROL_SHOWN),
+  slider('noteOnEgg', NOTE_SHOWN),
+  slider('collectGlass', COLLECT_SHOWN),
   {
     // The world, under the menu until its entry is over.
     inert: elements('main'),
@@ -203,26 +198,9 @@ const GROUPS: readonly Group[] = [
     first: () => firstControl(byId('gameBoard')),
   },
   // The PvP screen's panels: the fight panel and the ranking slide in over the three buttons.
-  {
-    inert: elements('fightPanel'),
-    watch: ['fightPanel'],
-    shown: () => transformIs('fightPanel', IN_VIEW),
-    slides: true,
-    first: () => byId('prev_Fight'),
-  },
-  {
-    inert: elements('rankingContainPlates'),
-    watch: ['rankingContainPlates'],
-    shown: () => transformIs('rankingContainPlates', IN_VIEW),
-    slides: true,
-    first: () => byId('rankingContainPlates'),
-  },
-  {
-    inert: elements('backFromAnyPvp'),
-    watch: ['backFromAnyPvp'],
-    shown: () => transformIs('backFromAnyPvp', IN_VIEW),
-    slides: true,
-  },
+  slider('fightPanel', IN_VIEW, 'prev_Fight'),
+  slider('rankingContainPlates', IN_VIEW, 'rankingContainPlates'),
+  slider('backFromAnyPvp', IN_VIEW),
   {
     inert: elements('pvpButtons'),
     watch: ['pvpButtons'],
@@ -238,35 +216,13 @@ const GROUPS: readonly Group[] = [
     first: () => firstControl(byId('pvpContainer')),
   },
   // The menu's sub-screens.
-  {
-    inert: elements(),
-    place: elements('instructionsDiv'),
-    watch: ['instructionsDiv'],
-    shown: () => displayed('instructionsDiv') && menuShown(),
-    first: () => byId('instructionsDiv'),
-  },
-  {
-    inert: elements(),
-    place: elements('loginContainer'),
-    watch: ['loginContainer'],
-    shown: () => displayed('loginContainer') && menuShown(),
-    first: fieldOrScreen('formName', 'loginContainer'),
-  },
-  {
-    inert: elements(),
-    place: elements('shopTable'),
-    watch: ['shopTable'],
-    shown: () => displayed('shopTable') && menuShown(),
-    first: () =>
-      firstControl(byId('shopTable')?.querySelector('table') ?? null) ?? byId('shopTable'),
-  },
-  {
-    inert: elements(),
-    place: elements('friendsContainer'),
-    watch: ['friendsContainer'],
-    shown: () => displayed('friendsContainer') && menuShown(),
-    first: fieldOrScreen('value_searchfrien', 'friendsContainer'),
-  },
+  subScreen('instructionsDiv', () => byId('instructionsDiv')),
+  subScreen('loginContainer', fieldOrScreen('formName', 'loginContainer')),
+  subScreen(
+    'shopTable',
+    () => firstControl(byId('shopTable')?.querySelector('table') ?? null) ?? byId('shopTable'),
+  ),
+  subScreen('friendsContainer', fieldOrScreen('value_searchfrien', 'friendsContainer')),
   {
     // The menu's main page, under the PvP screen while that is up.
     inert: elements('mainMenuContainer', 'mainLoggedAs', 'mediaLinks'),
