@@ -1,7 +1,6 @@
 // Picture loading: one notice per picture, a failed load included, so that
 // one missing file cannot hold the loading screen up. A load left unanswered
-// counts as failed after a while. Animated pictures can be played again from
-// their first frame without being downloaded again.
+// counts as failed after a while.
 
 /** A picture load left unanswered this long counts as failed. */
 export const PICTURE_TIMEOUT_MS = 15000;
@@ -17,12 +16,6 @@ export interface Pictures {
    * when its load has ended, as `load` does.
    */
   fill(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void;
-  /**
-   * Gives `show` an address of the animated picture at `src` that plays from
-   * its first frame: at once when the picture is at hand, else once it has
-   * been downloaded (the first time only); `src` itself when that fails.
-   */
-  replay(src: string, show: (address: string) => void): void;
   /**
    * Fetches the picture at `src` ahead of its load, at low priority, so that
    * the load later finds it at hand. Gives no notice; a failure does nothing.
@@ -66,7 +59,6 @@ export function browserPictures(): Pictures {
       held.hold(src, img);
       follow(img, src, done);
     },
-    replay: browserReplay(),
     warm(src) {
       if (held.has(src)) return;
       const img = new Image();
@@ -95,37 +87,5 @@ function heldPictures() {
       held.set(address, img);
       img.addEventListener('error', () => held.delete(address), { once: true });
     },
-  };
-}
-
-/**
- * Animated pictures played from their first frame: a browser runs one
- * animation per address, so each play gets an address of its own, made from
- * the one downloaded copy. The address of the play before is let go.
- */
-function browserReplay(): Pictures['replay'] {
-  const copies = new Map<string, Promise<Blob | null>>();
-  const lastAddress = new Map<string, string>();
-  return (src, show) => {
-    let copy = copies.get(src);
-    if (!copy) {
-      copy = fetch(src)
-        .then((response) => (response.ok ? response.blob() : null))
-        .catch(() => null);
-      copies.set(src, copy);
-    }
-    void copy.then((blob) => {
-      if (!blob) {
-        // Tried again at the next play.
-        copies.delete(src);
-        show(src);
-        return;
-      }
-      const before = lastAddress.get(src);
-      if (before) URL.revokeObjectURL(before);
-      const address = URL.createObjectURL(blob);
-      lastAddress.set(src, address);
-      show(address);
-    });
   };
 }

@@ -83,12 +83,6 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
     warm(src: string): void {
       fake.warmed.push(src);
     },
-    /** The animated pictures played, in order; each is shown at once under its own address. */
-    replays: [] as string[],
-    replay(src: string, show: (address: string) => void): void {
-      fake.replays.push(src);
-      show(src);
-    },
   };
   return fake;
 }
