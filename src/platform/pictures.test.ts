@@ -20,18 +20,6 @@ describe('a picture load', () => {
     img.dispatchEvent(new Event('load'));
     expect(done.mock.calls.map((c) => c[0])).toEqual(told);
   });
-
-  it("of a page's picture gives it its address, and a later address is not told as this load", () => {
-    const done = vi.fn();
-    const img = document.createElement('img');
-    browserPictures().fill(img, 'img/egg.png', done);
-    expect(img.getAttribute('src')).toBe('img/egg.png');
-    img.dispatchEvent(new Event('load'));
-    img.src = 'img/dragon.png';
-    img.dispatchEvent(new Event('error'));
-    vi.advanceTimersByTime(PICTURE_TIMEOUT_MS);
-    expect(done.mock.calls).toEqual([[true]]);
-  });
 });
 
 describe('a picture fetched ahead', () => {
@@ -73,16 +61,4 @@ describe('a picture fetched ahead', () => {
       expect(made.filter((m) => m !== img)).toHaveLength(fetches);
     },
   );
-
-  it('is not made for a picture the page is loading already, under either way of naming it', () => {
-    const pictures = browserPictures();
-    const page = document.createElement('img');
-    pictures.fill(page, 'img/a.png', () => {});
-    pictures.warm('/img/a.png');
-    expect(made).toHaveLength(0);
-    // a page picture that failed is fetched ahead again
-    page.dispatchEvent(new Event('error'));
-    pictures.warm('img/a.png');
-    expect(made).toHaveLength(1);
-  });
 });

@@ -66,14 +66,6 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
       img.setAttribute('data-src', src);
       return img;
     },
-    /** How the page's own pictures end their loads. */
-    fillOutcome: 'load' as LoadOutcome,
-    /** The page's own pictures given their addresses, in order. */
-    fills: [] as PictureRequest[],
-    fill(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void {
-      img.setAttribute('src', src);
-      startLoad(fake.fills, src, done, fake.fillOutcome);
-    },
     /** Ends every load still waiting. */
     finishAll(ok = true) {
       for (const r of requests) r.finish(ok);
