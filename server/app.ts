@@ -2,11 +2,13 @@
 // text from the store, and the built game served from the same origin.
 
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FIELD, PATHS, REPLY } from '../protocol';
 import { freshRandom, type Random, seededRandom } from './battles';
+import { CheckGate, hashThreads } from './checks';
 import { type BattleWeights, type Config, loadConfig } from './config';
-import type { Context, Fields } from './handlers';
+import { deviceCookies } from './devices';
+import type { Context, Fields, LoginClient } from './handlers';
 import * as handlers from './handlers';
 import { logOptions, logTraffic, noteFailedLogin } from './log';
 import { serveGame } from './static';
@@ -72,11 +74,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     battle: { ...base.battle, ...battle },
   };
   const store = openStore(config.database, { busyTimeoutMs: config.busyTimeoutMs });
+  const threads = hashThreads();
   const ctx: Context = {
     store,
     config,
     random: random ?? (seed === undefined ? freshRandom() : seededRandom(seed)),
     now: now ?? (() => Math.floor(Date.now() / 1000)),
+    checks: new CheckGate(threads, config.loginChecks || 4 * threads),
   };
 
   const transport = transportOptions(config);
@@ -100,11 +104,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   const throttle = loginThrottle(config);
-  const login = (c: Context, f: Fields, req: FastifyRequest) =>
-    handlers.login(c, f, throttle.from(addressOf(req)));
+  // Secure only over HTTPS: over plain HTTP (localhost) the browser would never send it back.
+  const devices = deviceCookies(store.secret('device'), Boolean(https));
+  const login = (c: Context, f: Fields, req: FastifyRequest, reply: FastifyReply) => {
+    const client: LoginClient = {
+      limits: throttle.from(addressOf(req)),
+      device: (playerId) => devices.known(req.headers.cookie, playerId),
+      loggedIn: (playerId, device) => {
+        reply.header('set-cookie', devices.cookie(playerId, device));
+      },
+    };
+    return handlers.login(c, f, client);
+  };
   const routes: [
     string,
-    (ctx: Context, f: Fields, req: FastifyRequest) => string | Promise<string>,
+    (ctx: Context, f: Fields, req: FastifyRequest, reply: FastifyReply) => string | Promise<string>,
   ][] = [
     [PATHS.login, login],
     [PATHS.update, handlers.update],
@@ -136,7 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       };
       let text: string | Promise<string>;
       try {
-        text = handle(ctx, fields, req);
+        text = handle(ctx, fields, req, reply);
       } catch (err) {
         text = fail(err);
       }

@@ -1,6 +1,7 @@
 // The game server's database. Every SQL statement lives here, each with bound
 // parameters; column names come only from the fixed lists below.
 
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -120,6 +121,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   tokenHash BLOB NOT NULL,
   created INTEGER NOT NULL,
   lastUsed INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS secrets (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
 );
 CREATE TABLE IF NOT EXISTS battles (
   id INTEGER PRIMARY KEY,
@@ -241,6 +246,8 @@ export function openStore(file: string, options: StoreOptions = {}) {
        JOIN players p ON p.id = s.playerId WHERE s.playerId = ?`,
     ),
     touchSession: db.prepare('UPDATE sessions SET lastUsed = ? WHERE playerId = ?'),
+    secret: db.prepare('SELECT value FROM secrets WHERE name = ?').pluck(),
+    addSecret: db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)'),
     liveDragon: db.prepare(`SELECT * FROM dragons WHERE playerId = ? AND slot = ? AND ${LIVE}`),
     dragonById: db.prepare('SELECT * FROM dragons WHERE id = ?'),
     liveDragonsWithBattle: db.prepare(
@@ -405,6 +412,11 @@ export function openStore(file: string, options: StoreOptions = {}) {
     setSession: (playerId: number, tokenHash: Buffer, now: number) =>
       void q.setSession.run({ playerId, tokenHash, now }),
     touchSession: (playerId: number, now: number) => void q.touchSession.run(now, playerId),
+    /** The server's secret of this name: 32 random bytes made once and kept. */
+    secret(name: string): Buffer {
+      q.addSecret.run(name, randomBytes(32));
+      return q.secret.get(name) as Buffer;
+    },
     /** The account of a live session, with the hash of its token. */
     sessionOwner: (playerId: number) => q.sessionOwner.get(playerId) as SessionOwner | undefined,
     /** `column` must be one of WRITABLE_PLAYER_COLUMNS. */

@@ -22,9 +22,17 @@ export const FORM = 'application/x-www-form-urlencoded';
 /** One request on a connection of its own, from `from` (any 127.x.x.x address). */
 export function send(
   port: number,
-  options: { method?: string; path: string; body?: string; type?: string; from?: string },
+  options: {
+    method?: string;
+    path: string;
+    body?: string;
+    type?: string;
+    from?: string;
+    /** The Cookie header to send. */
+    cookie?: string;
+  },
 ): Promise<WireReply> {
-  const { method = 'POST', path, body, type = FORM, from = '127.0.0.1' } = options;
+  const { method = 'POST', path, body, type = FORM, from = '127.0.0.1', cookie } = options;
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -34,7 +42,10 @@ export function send(
         path,
         localAddress: from,
         agent: false,
-        headers: body === undefined ? {} : { 'content-type': type },
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': type }),
+          ...(cookie === undefined ? {} : { cookie }),
+        },
       },
       (res) => {
         let text = '';
@@ -52,22 +63,43 @@ export function send(
   });
 }
 
+/** The body of the game's login request. */
+export function loginBody(user: string, pass: string): string {
+  return new URLSearchParams({
+    [FIELD.user]: user,
+    [FIELD.pass]: pass,
+    [FIELD.androidv]: String(GAME_VERSION),
+    [FIELD.coe]: BUILD_CODE,
+  }).toString();
+}
+
 /** The game's login request (a new name registers); returns the reply text. */
 export async function loginFrom(
   port: number,
   user: string,
   pass: string,
   from?: string,
+  cookie?: string,
 ): Promise<string> {
-  const body = new URLSearchParams({
-    [FIELD.user]: user,
-    [FIELD.pass]: pass,
-    [FIELD.androidv]: String(GAME_VERSION),
-    [FIELD.coe]: BUILD_CODE,
-  }).toString();
-  const reply = await send(port, { path: `/${PATHS.login}`, body, ...(from ? { from } : {}) });
+  return (await loginReply(port, user, pass, { from, cookie })).body;
+}
+
+/** The login request's whole reply, with the device cookie it sets (`name=value`), if any. */
+export async function loginReply(
+  port: number,
+  user: string,
+  pass: string,
+  options: { from?: string | undefined; cookie?: string | undefined } = {},
+): Promise<WireReply & { setCookie: string | undefined; cookie: string | undefined }> {
+  const reply = await send(port, {
+    path: `/${PATHS.login}`,
+    body: loginBody(user, pass),
+    ...(options.from ? { from: options.from } : {}),
+    ...(options.cookie ? { cookie: options.cookie } : {}),
+  });
   if (reply.status !== 200) throw new Error(`the login answered status ${reply.status}`);
-  return reply.body;
+  const setCookie = (reply.headers['set-cookie'] as string[] | undefined)?.[0];
+  return { ...reply, setCookie, cookie: setCookie?.split(';')[0] };
 }
 
 /** A raw connection: what it received, and when (ms after opening) the server closed it. */
