@@ -1,7 +1,7 @@
 // Requests to a listening game server over a real socket, from a chosen
 // loopback address, and raw connections that take their time.
 
-import { request } from 'node:http';
+import { type Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { FIELD, GAME_VERSION, PATHS } from '../../protocol';
@@ -19,7 +19,7 @@ export type WireReply = { status: number; body: string; headers: Record<string, 
 
 export const FORM = 'application/x-www-form-urlencoded';
 
-/** One request on a connection of its own, from `from` (any 127.x.x.x address). */
+/** One request, on a connection of its own unless an agent is given, from `from` (any 127.x.x.x address). */
 export function send(
   port: number,
   options: {
@@ -30,6 +30,8 @@ export function send(
     from?: string;
     /** The Cookie header to send. */
     cookie?: string;
+    /** Keeps the connection for the next request (a connection of its own by default). */
+    agent?: Agent;
   },
 ): Promise<WireReply> {
   const { method = 'POST', path, body, type = FORM, from = '127.0.0.1', cookie } = options;
@@ -41,7 +43,7 @@ export function send(
         method,
         path,
         localAddress: from,
-        agent: false,
+        agent: options.agent ?? false,
         headers: {
           ...(body === undefined ? {} : { 'content-type': type }),
           ...(cookie === undefined ? {} : { cookie }),
@@ -134,4 +136,25 @@ export function trickle(socket: Socket, text: string, everyMs: number): void {
     if (socket.destroyed || at >= text.length) clearInterval(timer);
     else socket.write(text[at++]!);
   }, everyMs);
+}
+
+/** The body of the game's update request for a logged-in session. */
+export function updateBody(
+  session: { id: number; token: string; user: string },
+  col: string,
+  value: string | number,
+  table = 'players',
+  dragon = -1,
+): string {
+  return new URLSearchParams({
+    [FIELD.id]: String(session.id),
+    [FIELD.token]: session.token,
+    [FIELD.user]: session.user,
+    [FIELD.col]: col,
+    [FIELD.value]: String(value),
+    [FIELD.table]: table,
+    [FIELD.dragon]: String(dragon),
+    [FIELD.androidv]: String(GAME_VERSION),
+    [FIELD.coe]: BUILD_CODE,
+  }).toString();
 }
