@@ -90,15 +90,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...log,
     bodyLimit: config.bodyLimit,
     ...transport,
-    // https.createServer takes the http server's options too: keep the time-outs.
-    ...(https ? { https: { ...transport.http, ...https } } : {}),
+    // https.createServer takes the http server's options too: keep the time-outs,
+    // and give the handshake no longer than the request.
+    ...(https
+      ? { https: { ...transport.http, handshakeTimeout: config.requestTimeoutMs, ...https } }
+      : {}),
   });
   app.decorate('store', store);
   app.decorate('gameConfig', config);
   app.addHook('onClose', async () => store.close());
   if (logging) logTraffic(app, log.logController, config.logEverySeconds);
   bareReplies(app);
-  capConnections(app, config.maxConnections);
+  capConnections(app, config.maxConnections, (why) => log.logController.traffic.evicted(why));
   // Forms only: any other body is answered 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: config.bodyLimit });
