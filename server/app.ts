@@ -10,7 +10,7 @@ import { type BattleWeights, type Config, loadConfig } from './config';
 import { deviceCookies } from './devices';
 import type { Context, Fields, LoginClient } from './handlers';
 import * as handlers from './handlers';
-import { logOptions, logTraffic, noteFailedLogin } from './log';
+import { logOptions, logTraffic, noteError, noteFailedLogin, type RequestLog } from './log';
 import { serveGame } from './static';
 import { openStore, type Store } from './store';
 import { loginThrottle } from './throttle';
@@ -40,6 +40,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     gameConfig: Config;
+    requestLog: RequestLog;
   }
 }
 
@@ -98,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('store', store);
   app.decorate('gameConfig', config);
+  app.decorate('requestLog', log.logController);
   app.addHook('onClose', async () => store.close());
   if (logging) logTraffic(app, log.logController, config.logEverySeconds);
   bareReplies(app);
@@ -136,14 +138,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const [path, handle] of routes) {
     app.post(`/${path}`, (req, reply) => {
       const fail = (err: unknown) => {
-        req.log.error({ err }, 'request failed');
+        noteError(app, req.log, err);
         return REPLY.dbError;
       };
       reply.header('content-type', TEXT);
       const fields = fieldsOf(req.body);
       const send = (t: string) => {
         if (path === PATHS.login && FAILED_LOGIN.has(t)) {
-          noteFailedLogin(req.log, {
+          noteFailedLogin(app, req.log, {
             name: fields(FIELD.user) ?? '',
             address: addressOf(req),
             reply: t,

@@ -1,10 +1,12 @@
 // The login limits, over a real socket: clients are told apart by their
 // address, so each test sends from loopback addresses of its own.
 
+import { Agent } from 'node:http';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen, loginFrom, loginReply } from '../test/node/wire';
+import { PATHS } from '../protocol';
+import { listen, loginBody, loginFrom, loginReply, send } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
 import { addressKey } from './throttle';
 
@@ -178,20 +180,40 @@ describe('an address many players share', () => {
 });
 
 describe('the log of failed logins', () => {
-  it('are noted in the log by name and address, never with the password', async () => {
+  it('note the first of each name and address in a period, count the rest, never the password', async () => {
     const port = await serve({ loginFailsPerName: 1 });
     await loginFrom(port, 'Ember', 'secret1');
+    await loginFrom(port, 'Ash', 'secret1');
     expect(await loginFrom(port, 'Ember', 'hunter22', '127.0.0.5')).toBe('wrongPass');
-    expect(await loginFrom(port, 'Ember', 'hunter33', '127.0.0.5')).toBe('tooMany');
-    const notes = log
+    // A flood of refusals: a thousand of them, on one connection after another.
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    const flood = await Promise.all(
+      Array.from({ length: 1000 }, () =>
+        send(port, {
+          path: `/${PATHS.login}`,
+          body: loginBody('Ember', 'hunter33'),
+          from: '127.0.0.5',
+          agent,
+        }),
+      ),
+    );
+    agent.destroy();
+    expect(new Set(flood.map((r) => r.body))).toEqual(new Set(['tooMany']));
+    // A name or address not seen yet in the period has its line.
+    expect(await loginFrom(port, 'Ash', 'hunter44', '127.0.0.5')).toBe('wrongPass');
+    expect(await loginFrom(port, 'Ember', 'hunter55', '127.0.0.6')).toBe('tooMany');
+    await app?.close();
+    app = undefined;
+    const lines = log
       .trim()
       .split('\n')
-      .map((line) => JSON.parse(line) as Record<string, unknown>)
-      .filter((line) => line.msg === 'failed login');
-    expect(notes).toMatchObject([
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.filter((line) => line.msg === 'failed login')).toMatchObject([
       { name: 'Ember', address: '127.0.0.5', reply: 'wrongPass' },
-      { name: 'Ember', address: '127.0.0.5', reply: 'tooMany' },
+      { name: 'Ash', address: '127.0.0.5', reply: 'wrongPass' },
+      { name: 'Ember', address: '127.0.0.6', reply: 'tooMany' },
     ]);
+    expect(lines.at(-1)).toMatchObject({ msg: 'requests', unwritten: { failedLogins: 1000 } });
     expect(log).not.toMatch(/hunter|secret1/);
   });
 });

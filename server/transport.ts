@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 import { Server as TLSServer, type TLSSocket } from 'node:tls';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from './config';
-import { noteDroppedRequest } from './log';
+import { noteDroppedRequest, noteError } from './log';
 
 type TransportSettings = Pick<Config, 'requestTimeoutMs' | 'keepAliveTimeoutMs'>;
 
@@ -68,7 +68,7 @@ export function bareReplies(app: FastifyInstance): void {
       reply.code(status).send();
       return;
     }
-    req.log.error({ err: error }, 'request failed');
+    noteError(app, req.log, error);
     reply.code(500).send();
   });
 }
