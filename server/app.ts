@@ -8,12 +8,12 @@ import { freshRandom, type Random, seededRandom } from './battles';
 import { CheckGate, hashThreads } from './checks';
 import { type BattleWeights, type Config, loadConfig } from './config';
 import { deviceCookies } from './devices';
-import type { Context, Fields, LoginClient } from './handlers';
 import * as handlers from './handlers';
+import { BUYS, type Context, type Fields, type LoginClient } from './handlers';
 import { logOptions, logTraffic, noteError, noteFailedLogin, type RequestLog } from './log';
 import { serveGame } from './static';
 import { openStore, type Store } from './store';
-import { loginThrottle } from './throttle';
+import { loginThrottle, Pace } from './throttle';
 import { bareReplies, capConnections, transportOptions } from './transport';
 
 export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
@@ -82,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     random: random ?? (seed === undefined ? freshRandom() : seededRandom(seed)),
     now: now ?? (() => Math.floor(Date.now() / 1000)),
     checks: new CheckGate(threads, config.loginChecks || 4 * threads),
+    buys: new Pace(BUYS.burst, BUYS.everySeconds),
   };
 
   const transport = transportOptions(config);

@@ -16,6 +16,9 @@ import {
 
 export type Rule = (raw: string, now: number) => string | number | undefined;
 
+/** The largest count the update request accepts: the server's own additions stay within it. */
+export const COUNT_MAX = Number.MAX_SAFE_INTEGER;
+
 /** How far ahead of the server's clock a time written by the game may be, in seconds. */
 export const CLOCK_LEEWAY = 10 * 60;
 
@@ -66,7 +69,7 @@ function oneOf(values: readonly number[]): Rule {
   return (raw) => (WHOLE.test(raw) && values.includes(Number(raw)) ? Number(raw) : undefined);
 }
 
-const count = whole(0);
+const count = whole(0, COUNT_MAX);
 const stage = whole(0, 4);
 const level = whole(0, 10);
 const flag = whole(0, 1);

@@ -34,7 +34,7 @@ import { checkWrites } from './columns';
 import type { Config } from './config';
 import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
 import type { DragonRow, SessionOwner, Store } from './store';
-import type { AddressThrottle } from './throttle';
+import type { AddressThrottle, Pace } from './throttle';
 
 /** The fields of a form body; a field sent twice counts as missing. */
 export type Fields = (name: string) => string | undefined;
@@ -47,6 +47,8 @@ export type Context = {
   now: () => number;
   /** The password checks in flight. */
   checks: CheckGate;
+  /** The pace of each account's egg buys, by player id. */
+  buys: Pace;
 };
 
 /** The client of a login, as the server knows it. */
@@ -205,6 +207,14 @@ export async function login(ctx: Context, f: Fields, client: LoginClient): Promi
 }
 
 class Owned extends Error {}
+/** More eggs bought than play allows. */
+class TooFast extends Error {}
+
+/**
+ * Eggs an account may buy: every slot at once and as many again, then one
+ * every 20 s. Play buys an egg again only after a death, which takes longer.
+ */
+export const BUYS = { burst: 30, everySeconds: 20 } as const;
 
 /**
  * The game's most frequent request. Its session check and writes run in the
@@ -247,10 +257,13 @@ function updateNow(ctx: Context, f: Fields): string {
         if (w.column === 'state') {
           if (w.value === DRAGON_STATE.buy) {
             if (live) throw new Owned();
+            if (!ctx.buys.take(String(player.id), ctx.now())) throw new TooFast();
             live = store.dragon(store.insertDragon(player.id, dragon));
+          } else if (live && w.value === DRAGON_STATE.dead) {
+            store.endDragon(live.id);
+            live = undefined;
           } else if (live) {
             store.setDragonState(live.id, w.value as number);
-            if (w.value === DRAGON_STATE.dead) live = undefined;
           }
         } else if (live) {
           store.writeDragon(live.id, w.column, w.value as number);
@@ -259,6 +272,7 @@ function updateNow(ctx: Context, f: Fields): string {
     });
   } catch (err) {
     if (err instanceof Owned) return REPLY.has;
+    if (err instanceof TooFast) return REPLY.wrongArguments;
     throw err;
   }
   return REPLY.ok;

@@ -12,6 +12,7 @@ import {
   FRIENDS_NONE,
   PLAYER_COLUMNS,
 } from '../protocol';
+import { COUNT_MAX } from './columns';
 
 export type PlayerRow = {
   id: number;
@@ -226,9 +227,11 @@ export function openStore(file: string, options: StoreOptions = {}) {
     ),
     setLastLoginDay: db.prepare('UPDATE players SET lastLoginDay = ? WHERE id = ?'),
     setBanned: db.prepare('UPDATE players SET banned = ? WHERE id = ?'),
+    // Counts stop at the largest the update request accepts, so the game can write them back.
     addItems: db.prepare(
-      `UPDATE players SET potionPowerUP = potionPowerUP + @potion, shieldPowerUP = shieldPowerUP + @shield,
-       dragonGlass = dragonGlass + @glass WHERE id = @id`,
+      `UPDATE players SET potionPowerUP = MIN(potionPowerUP + @potion, ${COUNT_MAX}),
+       shieldPowerUP = MIN(shieldPowerUP + @shield, ${COUNT_MAX}),
+       dragonGlass = MIN(dragonGlass + @glass, ${COUNT_MAX}) WHERE id = @id`,
     ),
     takeShields: db.prepare(
       'UPDATE players SET shieldPowerUP = MAX(0, shieldPowerUP - ?) WHERE id = ?',
@@ -259,6 +262,10 @@ export function openStore(file: string, options: StoreOptions = {}) {
       `INSERT INTO dragons (playerId, slot, state, maturity, health) VALUES (?, ?, ${DRAGON_STATE.egg}, 0, 100)`,
     ),
     setDragonState: db.prepare('UPDATE dragons SET state = ? WHERE id = ?'),
+    // A dead dragon's row is kept only while a battle refers to it.
+    deleteUnfought: db.prepare(
+      'DELETE FROM dragons WHERE id = ? AND NOT EXISTS (SELECT 1 FROM battles WHERE dragonId = ?)',
+    ),
     setDragonShieldHealth: db.prepare('UPDATE dragons SET shield = ?, health = ? WHERE id = ?'),
     lastDragonId: db.prepare('SELECT MAX(id) FROM dragons').pluck(),
     // Both walk the index of hatched dragons by power: a few steps at any size.
@@ -434,6 +441,10 @@ export function openStore(file: string, options: StoreOptions = {}) {
     insertDragon: (playerId: number, slot: number) =>
       Number(q.insertDragon.run(playerId, slot).lastInsertRowid),
     setDragonState: (id: number, state: number) => void q.setDragonState.run(state, id),
+    /** Ends a dragon: its row is deleted, or kept as dead while a battle needs it. */
+    endDragon(id: number): void {
+      if (q.deleteUnfought.run(id, id).changes === 0) q.setDragonState.run(DRAGON_STATE.dead, id);
+    },
     setDragonShieldHealth: (id: number, shield: number, health: number) =>
       void q.setDragonShieldHealth.run(shield, health, id),
     /** `column` must be one of WRITABLE_DRAGON_COLUMNS. */

@@ -158,3 +158,17 @@ export function updateBody(
     [FIELD.coe]: BUILD_CODE,
   }).toString();
 }
+
+/** POSTs the fields, in their order, and returns the reply text (status 200 only). */
+export async function postFields(
+  port: number,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<string> {
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+  ).toString();
+  const reply = await send(port, { path: `/${path}`, body });
+  if (reply.status !== 200) throw new Error(`${path} answered status ${reply.status}`);
+  return reply.body;
+}
