@@ -41,8 +41,9 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE: database,
-      // Every writer's account is made from this one address.
+      // Every writer's account is made from this one address, all at once.
       SIGNUPS_PER_ADDRESS: '1000',
+      LOGIN_CHECKS_PER_ADDRESS: '100',
     },
     stdio: 'ignore',
   });

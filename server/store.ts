@@ -12,6 +12,7 @@ import {
   FRIENDS_NONE,
   PLAYER_COLUMNS,
 } from '../protocol';
+import { startCheckpoints, WAL_KEEP_BYTES } from './checkpoints';
 import { COUNT_MAX } from './columns';
 
 export type PlayerRow = {
@@ -200,6 +201,9 @@ export function openStore(file: string, options: StoreOptions = {}) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Checkpoints run on a thread of their own, never inside a request's commit.
+  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
   db.transaction(() => {
     db.exec(SCHEMA);
     migrate(db);
@@ -373,9 +377,13 @@ export function openStore(file: string, options: StoreOptions = {}) {
     });
   }
 
+  const checkpoints =
+    file === ':memory:' ? undefined : startCheckpoints(file, options.busyTimeoutMs ?? 1000);
+
   return {
     close(): void {
       if (queued.length > 0) commitQueued();
+      checkpoints?.stop();
       db.close();
     },
     /** Runs `fn` in one transaction; a throw rolls every write back. */
