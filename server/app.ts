@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FIELD, PATHS, REPLY } from '../protocol';
 import { freshRandom, type Random, seededRandom } from './battles';
-import { CheckGate, hashThreads } from './checks';
+import { CheckGate, hashesAtOnce, hashThreads } from './checks';
 import { type BattleWeights, type Config, loadConfig } from './config';
 import { deviceCookies } from './devices';
 import * as handlers from './handlers';
@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     config,
     random: random ?? (seed === undefined ? freshRandom() : seededRandom(seed)),
     now: now ?? (() => Math.floor(Date.now() / 1000)),
-    checks: new CheckGate(threads, config.loginChecks || 4 * threads),
+    checks: new CheckGate(hashesAtOnce(threads), config.loginChecks || 4 * threads),
     buys: new Pace(BUYS.burst, BUYS.everySeconds),
   };
 

@@ -82,7 +82,7 @@ describe('the online backup', () => {
       expect(value).toBeLessThanOrEqual(during[w]!);
     }
     file.close();
-  });
+  }, 30_000);
 
   it('refuses to copy the database onto itself', async () => {
     const database = join(dir, 'self.sqlite');

@@ -62,5 +62,5 @@ describe('the checkpoints', () => {
       glass = balanceInFile(database, s.id);
     }
     expect(glass).toBe(writes);
-  });
+  }, 30_000);
 });

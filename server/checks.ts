@@ -18,9 +18,12 @@ export function hashThreads(env: Record<string, string | undefined> = process.en
   return Number.isInteger(set) && set > 0 ? set : 4;
 }
 
-/** The pool size the server asks for: one thread a core. */
-export function wantedHashThreads(): number {
-  return availableParallelism();
+/**
+ * Hashes run at once on `threads`: at most one a core less one, so that the
+ * server's own thread keeps a core to answer the other requests.
+ */
+export function hashesAtOnce(threads: number): number {
+  return Math.max(1, Math.min(threads, availableParallelism() - 1));
 }
 
 export class CheckGate {
