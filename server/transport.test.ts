@@ -1,7 +1,6 @@
 // What only a socket shows: bare statuses for what the server cannot read,
 // time-outs for slow requests and idle connections, and the connection cap.
 
-import { request as httpsRequest } from 'node:https';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -10,7 +9,6 @@ import { BUILD_CODE } from '../test/node/inject';
 import { makeCertificate } from '../test/node/tls';
 import {
   listen,
-  loginBody,
   loginFrom,
   loginReply,
   openRaw,
@@ -44,36 +42,6 @@ afterEach(async () => {
 const certificate = makeCertificate(['game.test']);
 afterAll(() => certificate.remove());
 const https = { cert: certificate.cert, key: certificate.key };
-
-/** The game's login over HTTPS, trusting the test's certificate. */
-function loginOverTls(port: number, user: string, pass: string): Promise<WireReply> {
-  return new Promise((resolve, reject) => {
-    const body = loginBody(user, pass);
-    const req = httpsRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/${PATHS.login}`,
-        ca: certificate.cert,
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -218,7 +186,7 @@ describe('the connection cap, as the connections come', () => {
     async (_case, tls) => {
       const port = await serve({ maxConnections: 5, ...(tls ? { https } : {}) });
       const login = (user: string) =>
-        tls ? loginOverTls(port, user, 'secret1') : loginReply(port, user, 'secret1');
+        loginReply(port, user, 'secret1', tls ? { ca: certificate.cert } : {});
       const answered: string[] = [];
       const cookies: string[] = [];
       for (let round = 0; round < 20; round++) {

@@ -2,6 +2,7 @@
 // loopback address, and raw connections that take their time.
 
 import { type Agent, request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { FIELD, GAME_VERSION, PATHS } from '../../protocol';
@@ -32,12 +33,15 @@ export function send(
     cookie?: string;
     /** Keeps the connection for the next request (a connection of its own by default). */
     agent?: Agent;
+    /** Over HTTPS, trusting this certificate (PEM). */
+    ca?: string;
   },
 ): Promise<WireReply> {
-  const { method = 'POST', path, body, type = FORM, from = '127.0.0.1', cookie } = options;
+  const { method = 'POST', path, body, type = FORM, from = '127.0.0.1', cookie, ca } = options;
   return new Promise((resolve, reject) => {
-    const req = request(
+    const req = (ca === undefined ? request : httpsRequest)(
       {
+        ...(ca === undefined ? {} : { ca }),
         host: '127.0.0.1',
         port,
         method,
@@ -91,13 +95,14 @@ export async function loginReply(
   port: number,
   user: string,
   pass: string,
-  options: { from?: string | undefined; cookie?: string | undefined } = {},
+  options: { from?: string | undefined; cookie?: string | undefined; ca?: string } = {},
 ): Promise<WireReply & { setCookie: string | undefined; cookie: string | undefined }> {
   const reply = await send(port, {
     path: `/${PATHS.login}`,
     body: loginBody(user, pass),
     ...(options.from ? { from: options.from } : {}),
     ...(options.cookie ? { cookie: options.cookie } : {}),
+    ...(options.ca ? { ca: options.ca } : {}),
   });
   if (reply.status !== 200) throw new Error(`the login answered status ${reply.status}`);
   const setCookie = (reply.headers['set-cookie'] as string[] | undefined)?.[0];
