@@ -221,14 +221,14 @@ test.describe('at 360x640, readable', () => {
     expect({ menu, world, settings }).toEqual({ menu: none, world: none, settings: none });
   });
 
-  test('the login form is sent with the keyboard and offers the saved password', async ({
+  test('the login form is sent with the keyboard and completes nothing by itself', async ({
     page,
   }) => {
     const account = { user: 'keyboardist', pass: PASS };
     await openMenu(page, server);
     await fillLoginForm(page, account);
-    await expect(page.locator('#formName')).toHaveAttribute('autocomplete', 'username');
-    await expect(page.locator('#formPass')).toHaveAttribute('autocomplete', 'current-password');
+    await expect(page.locator('#formName')).toHaveAttribute('autocomplete', 'off');
+    await expect(page.locator('#formPass')).toHaveAttribute('autocomplete', 'off');
     await page.locator('#formPass').press('Enter');
     await expect(page.locator('#loggedName')).toHaveText(account.user, { timeout: 15_000 });
   });
