@@ -7,6 +7,8 @@ import { allFiles } from './index';
 import { awaitedSounds, lightning, PRELOAD_BUDGET, preloadedImages, sounds } from './manifest';
 
 const ROOT = join(import.meta.dirname, '../../public');
+// One libvips thread: the other test files, some of them timed, share the machine.
+sharp.concurrency(1);
 const read = (p: string) => readFileSync(join(ROOT, p));
 
 /** Width and height as the file's own header gives them. */
