@@ -19,8 +19,13 @@ import { checkReadyApp } from './startup';
 /** The two long pieces of music, streamed rather than decoded whole. */
 const STREAMED_SOUNDS = [EFFECT_SOUNDS[5], EFFECT_SOUNDS[7]];
 
-/** How many files one task asks for ahead: few enough that no task holds the page up for long. */
+/** How many pictures one task asks for ahead: few enough that no task holds the page up for long. */
 export const WARM_BATCH = 16;
+/**
+ * How many sounds one task asks for ahead: a sound's player and its request
+ * cost several times a picture's.
+ */
+export const WARM_SOUND_BATCH = 4;
 
 /**
  * Fetches every picture and every sound that is not streamed ahead of the
@@ -41,12 +46,16 @@ export function warmAssets(): void {
   const sounds = [...ROAR_SOUNDS, ...EFFECT_SOUNDS, ...STORM_SOUNDS]
     .filter((path) => !STREAMED_SOUNDS.includes(path))
     .map((path) => () => platform.sounds.warm(base + path));
-  const fetches = [...pictures, ...sounds];
-  const batch = (from: number) => {
-    for (const fetch of fetches.slice(from, from + WARM_BATCH)) fetch();
-    if (from + WARM_BATCH < fetches.length) window.setTimeout(() => batch(from + WARM_BATCH), 0);
+  const batches: (() => void)[][] = [];
+  for (let k = 0; k < pictures.length; k += WARM_BATCH)
+    batches.push(pictures.slice(k, k + WARM_BATCH));
+  for (let k = 0; k < sounds.length; k += WARM_SOUND_BATCH)
+    batches.push(sounds.slice(k, k + WARM_SOUND_BATCH));
+  const next = (n: number) => {
+    for (const fetch of batches[n]!) fetch();
+    if (n + 1 < batches.length) window.setTimeout(() => next(n + 1), 0);
   };
-  batch(0);
+  next(0);
 }
 
 /** Creates the 16 sound players, each reporting its load to `LoadedAudioCache`. */

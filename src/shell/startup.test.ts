@@ -6,7 +6,7 @@ import { config } from '../config';
 import { installPlatform } from '../platform/index';
 import { state } from '../state';
 import { ALL_PICTURES, ALL_SOUNDS } from './assets';
-import { WARM_BATCH } from './preload';
+import { WARM_BATCH, WARM_SOUND_BATCH } from './preload';
 import { checkReadyApp, onDeviceReady, startGame } from './startup';
 
 let fakes: Fakes;
@@ -88,6 +88,18 @@ describe('start-up', () => {
     expect(fakes.pictures.requests).toHaveLength(1 + ALL_PICTURES.length);
     expect(fakes.sounds.players).toHaveLength(ALL_SOUNDS.length);
     expect([state.CACHE_IMAGE_OK, state.CACHE_AUDIO_OK]).toEqual([1, 1]);
+  });
+
+  it('fetches the sounds ahead a few a task, since each costs several pictures', async () => {
+    startGame();
+    fakes.lifecycle.fireReady();
+    const perTask: number[] = [];
+    while (fakes.sounds.warmed.length < 14) {
+      const before = fakes.sounds.warmed.length;
+      await vi.advanceTimersToNextTimerAsync();
+      if (fakes.sounds.warmed.length > before) perTask.push(fakes.sounds.warmed.length - before);
+    }
+    expect(Math.max(...perTask)).toBeLessThanOrEqual(WARM_SOUND_BATCH);
   });
 
   it('does not start twice on a second ready event', async () => {
