@@ -10,6 +10,7 @@ import { config } from './config';
 import { browserPlatform, installPlatform } from './platform/index';
 import { onPageClick, onPageKey } from './shell/clicks';
 import { supportMailLink } from './shell/dialogs';
+import { installForcedLogout } from './shell/logout';
 import { startGame } from './shell/startup';
 
 /** Covers the game with the crash page, which advises a restart. */
@@ -25,6 +26,7 @@ window.addEventListener('error', showCrashPage);
 window.addEventListener('unhandledrejection', showCrashPage);
 
 installPlatform(browserPlatform());
+installForcedLogout();
 startGame();
 document.addEventListener('click', onPageClick);
 document.addEventListener('keydown', onPageKey);

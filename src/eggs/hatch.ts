@@ -4,6 +4,8 @@
 //
 // `crackingEggProcess` stays 1 from the start until 3500 ms after the reward;
 // the tick, the input, the slot switch and most actions refuse meanwhile.
+// The logged-out reset clears it: the sequence then stops at its next step,
+// so that no dragon and no reward reach the logged-out state.
 import { DRAGON_COLUMNS, DRAGON_STATE, PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
 import { HUNGRY_TEXT } from '../dragons/wallet';
@@ -44,6 +46,8 @@ const glowEl = (): HTMLElement | null => state.glowID ?? byId('glow');
 const boardEl = (): HTMLElement | null => state.gameBoardID ?? byId('gameBoard');
 const randomQuery = (): number => Math.floor(Math.random() * 1000000);
 const canPlay = (): boolean => state.setting_sound === 1 && state.APP_OPEN === 1;
+/** The reset has ended the hatch under way. */
+const cutShort = (): boolean => state.crackingEggProcess === 0;
 
 /** The slot whose egg is hatching. */
 let hatchingSlot = 0;
@@ -80,6 +84,7 @@ export function eggCrack(): Refusal {
 
 /** The shaking, faster every 180 ms, until the crack. */
 export function runCrackAnimation(): void {
+  if (cutShort()) return;
   const glow = glowEl();
   if (glow) glow.style.opacity = '1';
   setShakePeriod(15);
@@ -89,6 +94,10 @@ export function runCrackAnimation(): void {
   // then the crack at the 85th step.
   let tenths = 85;
   const timer = window.setInterval(() => {
+    if (cutShort()) {
+      window.clearInterval(timer);
+      return;
+    }
     if (tenths >= 2) {
       tenths -= 1;
     } else {
@@ -130,6 +139,7 @@ function crack(): void {
 
 /** The eye fades in with the congratulation box; then the slot becomes a dragon and the reward follows. */
 export function showHatchResult(): void {
+  if (cutShort()) return;
   if (canPlay()) state.audioEffects[1]?.play();
   const eye = byId('eyeDragonDiv');
   if (eye) eye.style.opacity = '1';
@@ -142,6 +152,7 @@ export function showHatchResult(): void {
   boardEl()?.appendChild(box);
 
   window.setTimeout(() => {
+    if (cutShort()) return;
     crackLayer?.remove();
     crackLayer = null;
     const egg = eggEl();
@@ -176,6 +187,7 @@ export function showHatchResult(): void {
 }
 
 function giveHatchReward(): void {
+  if (cutShort()) return;
   customBox(
     `Because you hatched a Dragon Egg, you were awarded with ${HATCH_REWARD} x Power Potion & ${HATCH_REWARD} x Dragon Shield.`,
     'Hatch Reward',

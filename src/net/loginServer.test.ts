@@ -7,6 +7,7 @@ import { loadPage } from '../../test/browser/page';
 import { config } from '../config';
 import { installPlatform } from '../platform';
 import { browserHttp } from '../platform/http';
+import { installForcedLogout } from '../shell/logout';
 import { state } from '../state';
 import { FRIENDS_TEXT } from './friendsLoad';
 import { LOGIN_TEXT, tryLogin } from './login';
@@ -74,6 +75,7 @@ beforeEach(() => {
     `${server.url}/index.html`,
   );
   installPlatform({ http: browserHttp() });
+  installForcedLogout();
   dialogs.length = 0;
 });
 
