@@ -234,16 +234,19 @@ describe('the update reply', () => {
     ]);
   });
 
-  it.each(rows)('%j logs out: the menu, then the dialog that reloads', async (reply, text, title, store) => {
-    showWorld();
-    updateStats('players', 'dragonGlass', 90);
-    http.posts[0].reply(reply);
-    await settle();
-    expectLoggedOutAtMenu();
-    expect(seen.steps).toEqual(['reload mark', 'dialog']);
-    expect(seen.boxes).toEqual([[text, title, 'OK']]);
-    expect(opened).toEqual(store ? [config.storePage] : []);
-  });
+  it.each(rows)(
+    '%j logs out: the menu, then the dialog that reloads',
+    async (reply, text, title, store) => {
+      showWorld();
+      updateStats('players', 'dragonGlass', 90);
+      http.posts[0].reply(reply);
+      await settle();
+      expectLoggedOutAtMenu();
+      expect(seen.steps).toEqual(['reload mark', 'dialog']);
+      expect(seen.boxes).toEqual([[text, title, 'OK']]);
+      expect(opened).toEqual(store ? [config.storePage] : []);
+    },
+  );
 
   // Each of these holds the menu back while it is set.
   it.each([
