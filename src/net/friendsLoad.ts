@@ -9,11 +9,11 @@ import { glassPriceChange } from '../dragons/wallet';
 import { customBox, escapeHtml, ShowLoading } from '../shell/dialogs';
 import { gotoMenu } from '../shell/menu';
 import { getAppBasePath, type Refusal, state } from '../state';
-import { onLoadStepReply, postInLoginChain, SESSION_TEXT } from './loginChain';
+import { onLoadStepReply, postInLoginChain } from './loginChain';
 import { formBody, type ServerReply, sessionFields } from './request';
 
+/** The friends list's own texts; the session's failures are the chain's (`SESSION_TEXT`). */
 export const FRIENDS_TEXT = {
-  ...SESSION_TEXT,
   unreadable:
     'Something went wrong and the game did not receive your friends list. Please try to Login again.',
   status:

@@ -14,7 +14,8 @@ import { installPlatform, type Platform } from '../platform';
 import { state, uEnv, uFlash } from '../state';
 import { DRAGONS_TEXT, getLevel } from './dragonsLoad';
 import { FRIENDS_TEXT } from './friendsLoad';
-import { AUTH_TITLE, clicked_login, clickedLoginSubmit, LOGIN_TEXT, tryLogin } from './login';
+import { clicked_login, clickedLoginSubmit, LOGIN_TEXT, tryLogin } from './login';
+import { AUTH_TITLE, SESSION_TEXT } from './loginChain';
 import { REQUEST_TIMEOUT_MS } from './request';
 import { dropWaitingWrites, updateStats } from './update';
 
@@ -390,10 +391,10 @@ describe('the login reply', () => {
 describe('the player’s dragons', () => {
   const unreadable = [DRAGONS_TEXT.unreadable(), AUTH_TITLE];
   it.each([
-    ['dbError', [DRAGONS_TEXT.dbError, 'Server'], false],
-    ['coe', [DRAGONS_TEXT.version, 'Game Update'], true],
-    ['wrongArguments', [DRAGONS_TEXT.wrongArguments, 'Login'], false],
-    ['token', [DRAGONS_TEXT.token, AUTH_TITLE], false],
+    ['dbError', [SESSION_TEXT.dbError, 'Server'], false],
+    ['coe', [SESSION_TEXT.version, 'Game Update'], true],
+    ['wrongArguments', [SESSION_TEXT.wrongArguments, 'Login'], false],
+    ['token', [SESSION_TEXT.token, AUTH_TITLE], false],
     ['3|1|0|0|0|0|0|100|0|57', unreadable, false],
     ['', unreadable, false],
     [`${MARKER.dragonsValid}3|1|abc|0|0|0|0|100|0|57`, unreadable, false],
@@ -496,10 +497,10 @@ describe('the player’s dragons', () => {
 
 describe('the friends list and the end of the login', () => {
   it.each([
-    ['dbError', [FRIENDS_TEXT.dbError, 'Login'], false],
-    ['coe', [FRIENDS_TEXT.version, 'Game Update'], true],
-    ['wrongArguments', [FRIENDS_TEXT.wrongArguments, 'Login'], false],
-    ['token', [FRIENDS_TEXT.token, AUTH_TITLE], false],
+    ['dbError', [SESSION_TEXT.dbError, 'Login'], false],
+    ['coe', [SESSION_TEXT.version, 'Game Update'], true],
+    ['wrongArguments', [SESSION_TEXT.wrongArguments, 'Login'], false],
+    ['token', [SESSION_TEXT.token, AUTH_TITLE], false],
     ['4|Ash|1600000000', [FRIENDS_TEXT.unreadable, 'Login'], false],
   ])('%j: dialog, release and reset', async (reply, dialog, store) => {
     await reachFriends();

@@ -24,6 +24,7 @@ import { maxUpgradable, type Refusal, state, uEnv, uFlash } from '../state';
 import { allVarReset } from '../state/reset';
 import { loadPlayerDragons } from './dragonsLoad';
 import {
+  AUTH_TITLE,
   beginLoginAttempt,
   type ChainFailure,
   failLoginChain,
@@ -35,9 +36,6 @@ import { formBody, matchReply, type ReplyRow, type ServerReply } from './request
 
 /** The wait between the start of an attempt and its request. */
 export const LOGIN_DELAY_MS = 1000;
-
-/** Title of the dialogs about names, passwords and sessions that do not fit. */
-export const AUTH_TITLE = 'Authentication';
 
 export const LOGIN_TEXT = {
   alphanumeric:
