@@ -4,7 +4,7 @@
 // once it has eaten:
 //   0 ms tap, 150 ms the food rises, 2150 ms it flies, 2350 ms eaten,
 //   3150 ms the food is put away and the health rises.
-import { DRAGON_COLUMNS, PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { growBarUpdate } from '../eggs/incubation';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
@@ -129,8 +129,8 @@ function grantMaturityReward(): void {
   setText('number_shield', state.shieldPowerUP);
   updateStats(
     TABLE.players,
-    [PLAYER_COLUMNS.potionPowerUP, PLAYER_COLUMNS.shieldPowerUP].join(SEP.split),
-    [state.potionPowerUP, state.shieldPowerUP].join(SEP.split),
+    joinSplit([PLAYER_COLUMNS.potionPowerUP, PLAYER_COLUMNS.shieldPowerUP]),
+    joinSplit([state.potionPowerUP, state.shieldPowerUP]),
   );
 }
 

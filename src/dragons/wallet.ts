@@ -1,6 +1,6 @@
 // The DragonGlass wallet and the harvest: what a fed dragon yields, how long it
 // digests, the once-a-second countdown of the shown dragon and the collection.
-import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { updateStats, type WriteDone } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
@@ -107,7 +107,12 @@ export function glassCollect(): Refusal {
   hideCollectButton();
   state.lastFeed[slot] = 0;
   state.lastGlassCollect[slot] = now;
-  updateStats(TABLE.dragons, `lastCollect${SEP.split}lastFeed`, `${now}${SEP.split}0`, slot);
+  updateStats(
+    TABLE.dragons,
+    joinSplit([DRAGON_COLUMNS.lastCollect, DRAGON_COLUMNS.lastFeed]),
+    joinSplit([now, 0]),
+    slot,
+  );
   // The next tick shows "Hungry" and stops the ticker again.
   startGlassTicker();
 
@@ -124,10 +129,12 @@ export function glassCollect(): Refusal {
     if (shields) shields.textContent = String(state.shieldPowerUP);
     updateStats(
       TABLE.players,
-      [PLAYER_COLUMNS.potionPowerUP, PLAYER_COLUMNS.shieldPowerUP, PLAYER_COLUMNS.dragonGlass].join(
-        SEP.split,
-      ),
-      [state.potionPowerUP, state.shieldPowerUP, state.dragonGlass].join(SEP.split),
+      joinSplit([
+        PLAYER_COLUMNS.potionPowerUP,
+        PLAYER_COLUMNS.shieldPowerUP,
+        PLAYER_COLUMNS.dragonGlass,
+      ]),
+      joinSplit([state.potionPowerUP, state.shieldPowerUP, state.dragonGlass]),
     );
   } else {
     glassPriceChange(harvest);

@@ -6,7 +6,7 @@
 // the tick, the input, the slot switch and most actions refuse meanwhile.
 // The logged-out reset clears it: the sequence then stops at its next step,
 // so that no dragon and no reward reach the logged-out state.
-import { DRAGON_COLUMNS, DRAGON_STATE, PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, DRAGON_STATE, joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
 import { HUNGRY_TEXT } from '../dragons/wallet';
 import { updateStats } from '../net/update';
@@ -173,8 +173,8 @@ export function showHatchResult(): void {
     state.dragonData[slot].hatched = 1;
     updateStats(
       TABLE.dragons,
-      DRAGON_COLUMNS.state + SEP.split + DRAGON_COLUMNS.maturity,
-      `${DRAGON_STATE.hatched}${SEP.split}0`,
+      joinSplit([DRAGON_COLUMNS.state, DRAGON_COLUMNS.maturity]),
+      joinSplit([DRAGON_STATE.hatched, 0]),
       slot,
     );
     const time = state.timeShow ?? byId('timeShow');
@@ -201,8 +201,8 @@ function giveHatchReward(): void {
   if (shields) shields.textContent = String(state.shieldPowerUP);
   updateStats(
     TABLE.players,
-    PLAYER_COLUMNS.potionPowerUP + SEP.split + PLAYER_COLUMNS.shieldPowerUP,
-    `${state.potionPowerUP}${SEP.split}${state.shieldPowerUP}`,
+    joinSplit([PLAYER_COLUMNS.potionPowerUP, PLAYER_COLUMNS.shieldPowerUP]),
+    joinSplit([state.potionPowerUP, state.shieldPowerUP]),
   );
   // It refuses by itself without the ad service.
   showInterstitial();

@@ -5,7 +5,7 @@
 // hears the outcome through the service's events. These handlers keep no state
 // of their own: each request registers them, each outcome drops them, and the
 // service holds a pair of event and handler once however often it is given.
-import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats } from '../net/update';
@@ -169,7 +169,7 @@ export function onRewardedFinish(): void {
   const hours = state.rewardedAdsDelay;
   const P = PLAYER_COLUMNS;
   const write = (columns: string[], values: number[]) =>
-    updateStats(TABLE.players, columns.join(SEP.split), values.join(SEP.split));
+    updateStats(TABLE.players, joinSplit(columns), joinSplit(values));
 
   if (r <= 4) {
     customBox(

@@ -20,7 +20,7 @@
 // no reply may have been kept: the totals it sent are remembered, and the
 // server's totals after the next login tell whether to grant it again.
 
-import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats, type WriteDone, type WriteNote } from '../net/update';
@@ -178,8 +178,8 @@ function grantItems(order: StoreOrder, gains: [Counter, number][]): void {
     }
     updateStats(
       TABLE.players,
-      gains.map(([c]) => COUNTERS[c].column).join(SEP.split),
-      gains.map(([c]) => state[c]).join(SEP.split),
+      joinSplit(gains.map(([c]) => COUNTERS[c].column)),
+      joinSplit(gains.map(([c]) => state[c])),
       -1,
       done,
     );
@@ -256,7 +256,7 @@ function grantWelcomePack(done: WriteDone): SentTotals {
     state.dragonGlass,
     1,
   ];
-  updateStats(TABLE.players, columns.join(SEP.split), values.join(SEP.split), -1, done);
+  updateStats(TABLE.players, joinSplit(columns), joinSplit(values), -1, done);
   setDisplay('shop_welcome', 'none');
   setDisplay('welcome_th', 'none');
   state.blockShopClicks = 1;
