@@ -8,7 +8,7 @@ import { DRAGON_COLUMNS, joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol
 import { growBarUpdate } from '../eggs/incubation';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
-import { maybeEl, measure } from '../shell/dom';
+import { maybeEl, measure, setText } from '../shell/dom';
 import { foodData, getAppBasePath, type Refusal, state, worldTime } from '../state';
 import { CONTROL_HIDDEN, CONTROL_SHOWN } from './carousel';
 import { glassPriceChange, restartGlassTicker, secNeed } from './wallet';
@@ -49,11 +49,6 @@ function foodPicture(): HTMLImageElement | null {
 
 function feedTable(): HTMLElement | null {
   return state.feedTableID ?? maybeEl('feedTable');
-}
-
-function setText(id: string, value: number): void {
-  const label = maybeEl(id);
-  if (label) label.textContent = String(value);
 }
 
 /**

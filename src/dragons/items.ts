@@ -4,7 +4,7 @@
 import { DRAGON_COLUMNS, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { updateStats } from '../net/update';
 import { askSure, closeSure, customBox } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
+import { maybeEl, setText } from '../shell/dom';
 import { showMenu } from '../shell/menu';
 import { clicked_shop } from '../shop/shop';
 import { type Refusal, state } from '../state';
@@ -46,11 +46,6 @@ const CANCEL = 'Cancel';
 
 /** The floating "+1" or "-1" shrinks away this long after it shows. */
 const LOGO_MS = 400;
-
-function setText(id: string, text: string | number): void {
-  const label = maybeEl(id);
-  if (label) label.textContent = String(text);
-}
 
 function shownRecord() {
   return state.dragonData[state.currentDragon];

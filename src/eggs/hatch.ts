@@ -11,6 +11,7 @@ import { switchDragon } from '../dragons/carousel';
 import { HUNGRY_TEXT } from '../dragons/wallet';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
+import { maybeEl } from '../shell/dom';
 import { showInterstitial } from '../shop/ads';
 import { getAppBasePath, type Refusal, state } from '../state';
 import { setEggPos } from './input';
@@ -40,10 +41,9 @@ const CONGRATS =
   'Congratulations! The egg hatched successfully, now you have a new young Dragon, raise it feeding it every day.' +
   '<br><br>click to continue the game';
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const eggEl = (): HTMLElement | null => state.eggID ?? byId('egg');
-const glowEl = (): HTMLElement | null => state.glowID ?? byId('glow');
-const boardEl = (): HTMLElement | null => state.gameBoardID ?? byId('gameBoard');
+const eggEl = (): HTMLElement | null => state.eggID ?? maybeEl('egg');
+const glowEl = (): HTMLElement | null => state.glowID ?? maybeEl('glow');
+const boardEl = (): HTMLElement | null => state.gameBoardID ?? maybeEl('gameBoard');
 const randomQuery = (): number => Math.floor(Math.random() * 1000000);
 const canPlay = (): boolean => state.setting_sound === 1 && state.APP_OPEN === 1;
 /** The reset has ended the hatch under way. */
@@ -141,7 +141,7 @@ function crack(): void {
 export function showHatchResult(): void {
   if (cutShort()) return;
   if (canPlay()) state.audioEffects[1]?.play();
-  const eye = byId('eyeDragonDiv');
+  const eye = maybeEl('eyeDragonDiv');
   if (eye) eye.style.opacity = '1';
 
   const box = document.createElement('div');
@@ -177,7 +177,7 @@ export function showHatchResult(): void {
       joinSplit([DRAGON_STATE.hatched, 0]),
       slot,
     );
-    const time = state.timeShow ?? byId('timeShow');
+    const time = state.timeShow ?? maybeEl('timeShow');
     // A new dragon has never been fed.
     if (time) time.textContent = HUNGRY_TEXT;
     switchDragon(2, 1);
@@ -195,8 +195,8 @@ function giveHatchReward(): void {
   );
   state.potionPowerUP += HATCH_REWARD;
   state.shieldPowerUP += HATCH_REWARD;
-  const potions = byId('number_potion');
-  const shields = byId('number_shield');
+  const potions = maybeEl('number_potion');
+  const shields = maybeEl('number_shield');
   if (potions) potions.textContent = String(state.potionPowerUP);
   if (shields) shields.textContent = String(state.shieldPowerUP);
   updateStats(
@@ -214,7 +214,7 @@ function giveHatchReward(): void {
 /** A tap on the congratulation box, once the sequence has ended: box and eye fade out. */
 export function closeHatchDialog(): Refusal {
   if (state.crackingEggProcess > 0) return 1;
-  const parts = [byId('dragonHatchClose'), byId('eyeDragonDiv')].filter(
+  const parts = [maybeEl('dragonHatchClose'), maybeEl('eyeDragonDiv')].filter(
     (el): el is HTMLElement => el !== null,
   );
   for (const el of parts) {

@@ -13,7 +13,7 @@ import { onLoadStepReply, postInLoginChain } from './loginChain';
 import { formBody, type ServerReply, sessionFields } from './request';
 
 /** The friends list's own texts; the session's failures are the chain's (`SESSION_TEXT`). */
-export const FRIENDS_TEXT = {
+export const FRIENDS_LOAD_TEXT = {
   unreadable:
     'Something went wrong and the game did not receive your friends list. Please try to Login again.',
   status:
@@ -42,9 +42,9 @@ export function onFriendsListResponse(reply: ServerReply): void {
   onLoadStepReply(reply, {
     marker: MARKER.friendsValid,
     dbErrorTitle: 'Login',
-    unreadable: { message: FRIENDS_TEXT.unreadable, title: 'Login' },
-    network: FRIENDS_TEXT.network,
-    status: FRIENDS_TEXT.status,
+    unreadable: { message: FRIENDS_LOAD_TEXT.unreadable, title: 'Login' },
+    network: FRIENDS_LOAD_TEXT.network,
+    status: FRIENDS_LOAD_TEXT.status,
     read: parseFriendsReply,
     done: (friends) => {
       state.friendsList.push(...friends);
@@ -61,7 +61,7 @@ function completeLogin(): void {
   if (loginIcon instanceof HTMLImageElement) {
     loginIcon.src = `${getAppBasePath()}img/icons/logout.png`;
   }
-  customBox(FRIENDS_TEXT.welcome(state.db_user), 'Login', 'OK');
+  customBox(FRIENDS_LOAD_TEXT.welcome(state.db_user), 'Login', 'OK');
   switchDragon(2);
   state.loginTrying = 0;
   ShowLoading(0);

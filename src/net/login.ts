@@ -17,6 +17,7 @@ import {
 import { config } from '../config';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
+import { maybeEl, setText } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { refreshProducts } from '../shop/shop';
 import { alpha_numeric } from '../social/friends';
@@ -90,12 +91,8 @@ export function loginReplyRows(): ReplyRow<LoginAction>[] {
 let attemptUser = '';
 let attemptPass = '';
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function inputText(id: string): string {
-  const field = byId(id);
+  const field = maybeEl(id);
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
@@ -206,13 +203,7 @@ export function readLoginRecord(text: string): LoginRecord | null {
 }
 
 function showSetting(id: string, value: number): void {
-  const cell = byId(id);
-  if (cell) cell.textContent = value === 1 ? 'ON' : 'OFF';
-}
-
-function showCount(id: string, value: number): void {
-  const cell = byId(id);
-  if (cell) cell.textContent = String(value);
+  setText(id, value === 1 ? 'ON' : 'OFF');
 }
 
 function loadLoginRecord(record: LoginRecord): void {
@@ -240,10 +231,10 @@ function loadLoginRecord(record: LoginRecord): void {
   state.potionPowerUP = record.potionPowerUP;
   state.shieldPowerUP = record.shieldPowerUP;
   state.welcomePack = record.welcomePack;
-  showCount('number_timeCut', state.feedTimeCutter);
-  showCount('number_autoHatch', state.eggAutoHatcher);
-  showCount('number_potion', state.potionPowerUP);
-  showCount('number_shield', state.shieldPowerUP);
+  setText('number_timeCut', state.feedTimeCutter);
+  setText('number_autoHatch', state.eggAutoHatcher);
+  setText('number_potion', state.potionPowerUP);
+  setText('number_shield', state.shieldPowerUP);
 
   // The reward is already counted in the potions and shields above.
   if (record.dailyReward === 1) customBox(LOGIN_TEXT.potionReward, 'Daily Reward', 'OK');
@@ -257,8 +248,8 @@ function loadLoginRecord(record: LoginRecord): void {
 
   loadPlayerDragons();
 
-  const welcomeRow = byId('shop_welcome');
-  const welcomeText = byId('welcome_th');
+  const welcomeRow = maybeEl('shop_welcome');
+  const welcomeText = maybeEl('welcome_th');
   if (welcomeRow) welcomeRow.style.display = state.welcomePack === 1 ? 'none' : 'table-row';
   if (welcomeText) welcomeText.style.display = state.welcomePack === 1 ? 'none' : 'table-cell';
   refreshProducts();

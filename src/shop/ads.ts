@@ -12,7 +12,7 @@ import { updateStats } from '../net/update';
 import type { AdEvent, AdHandler } from '../platform/ads';
 import { platform } from '../platform/index';
 import { customBox, ShowLoading } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
+import { setText } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { type Refusal, secondsToHms, state, worldTime } from '../state';
 
@@ -141,16 +141,11 @@ export function onRewardedClose(): void {
   drop(rewardedOutcomePairs());
 }
 
-function showCount(id: string, value: number): void {
-  const label = maybeEl(id);
-  if (label) label.textContent = String(value);
-}
-
 function addPotionAndShield(): void {
   state.potionPowerUP += 1;
   state.shieldPowerUP += 1;
-  showCount('number_potion', state.potionPowerUP);
-  showCount('number_shield', state.shieldPowerUP);
+  setText('number_potion', state.potionPowerUP);
+  setText('number_shield', state.shieldPowerUP);
 }
 
 /** The video was watched to its end: one random reward, saved with the video's time. */

@@ -27,7 +27,7 @@ import { updateStats, type WriteDone, type WriteNote } from '../net/update';
 import { platform } from '../platform/index';
 import type { ProductRecord, StoreOrder } from '../platform/purchases';
 import { customBox } from '../shell/dialogs';
-import { maybeEl, onPageReset } from '../shell/dom';
+import { maybeEl, onPageReset, setDisplay } from '../shell/dom';
 import { checkNeedScrollIcon } from '../shell/instructions';
 import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
@@ -192,11 +192,6 @@ function grantGlass(order: StoreOrder, amount: number): void {
     glassPriceChange(amount, 1, done);
     return { dragonGlass: state.dragonGlass };
   });
-}
-
-function setDisplay(id: string, display: string): void {
-  const e = maybeEl(id);
-  if (e) e.style.display = display;
 }
 
 export function onHatcherVerified(order: StoreOrder): void {

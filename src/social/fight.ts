@@ -24,7 +24,7 @@ import {
 } from '../net/request';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
+import { maybeEl, setText, setTransform } from '../shell/dom';
 import { getAppBasePath, type Refusal, SLOT_COUNT, secondsToHms, state, worldTime } from '../state';
 import { IN_VIEW, OUT_OF_VIEW } from './ranking';
 
@@ -62,16 +62,6 @@ export const inBattleFilter = (saturation: number) =>
 /** How long a feeding of the dragon in `slot` is digested, in seconds. */
 export function digestionSeconds(slot: number): number {
   return (240 + 42 * slot) * 60;
-}
-
-function setText(id: string, text: string): void {
-  const element = maybeEl(id);
-  if (element) element.textContent = text;
-}
-
-function setTransform(id: string, transform: string): void {
-  const element = maybeEl(id);
-  if (element) element.style.transform = transform;
 }
 
 /** The PvP screen's Fight button: opens the panel on the slot shown last. */
