@@ -19,6 +19,7 @@ import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
 import { maybeEl, setText } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
+import { showSetting } from '../shell/settings';
 import { refreshProducts } from '../shop/shop';
 import { alpha_numeric } from '../social/friends';
 import { maxUpgradable, type Refusal, state, uEnv, uFlash } from '../state';
@@ -202,10 +203,6 @@ export function readLoginRecord(text: string): LoginRecord | null {
   return record;
 }
 
-function showSetting(id: string, value: number): void {
-  setText(id, value === 1 ? 'ON' : 'OFF');
-}
-
 function loadLoginRecord(record: LoginRecord): void {
   state.db_token = record.token;
   state.db_id = record.id;
@@ -214,9 +211,9 @@ function loadLoginRecord(record: LoginRecord): void {
   state.setting_sound = state.lastSavedSound = record.sound;
   state.setting_vibration = state.lastSavedVibration = record.vibration;
   state.setting_eggmove = state.lastSavedEggmove = record.eggmove;
-  showSetting('setting_1', state.setting_vibration);
-  showSetting('setting_2', state.setting_sound);
-  showSetting('setting_3', state.setting_eggmove);
+  showSetting(1, state.setting_vibration);
+  showSetting(2, state.setting_sound);
+  showSetting(3, state.setting_eggmove);
 
   state.maxUpgradeLevel[uFlash] = record.uFlash;
   state.maxUpgradeLevel[uEnv] = record.uEnv;

@@ -1,7 +1,8 @@
 // Sound players on howler (Web Audio with an HTML5 fallback). Each player loads
 // its file when it is created and gives one notice when the load has ended; a
 // sound that fails to load becomes a silent player, and one whose load is left
-// unanswered counts as failed after a while (it still plays if it comes in).
+// unanswered counts as failed once the link has stalled (no load has ended for
+// a while, see stall.ts; it still plays if it comes in).
 // A streamed sound counts as loaded at once: it plays as it streams in, and
 // some phones load it only after the first tap, which it then starts on.
 // Browsers hold sound back until the player's first tap: a play asked for
@@ -9,10 +10,11 @@
 // starts.
 
 import { Howl, Howler } from 'howler';
+import { LOAD_STALL_MS, type LoadWatch, loadWatch } from './stall';
 import type { SoundPlayer } from './types';
 
-/** A sound load left unanswered this long counts as failed. */
-export const SOUND_TIMEOUT_MS = 15000;
+/** A lone sound load left unanswered this long counts as failed. */
+export const SOUND_TIMEOUT_MS = LOAD_STALL_MS;
 
 export interface SoundOptions {
   /**
@@ -46,7 +48,8 @@ function prepareAudioSoon(): void {
   else window.addEventListener('load', prepare, { once: true });
 }
 
-export function browserSounds(): Sounds {
+/** `watch` follows the loads of the link these sounds share with the pictures. */
+export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
   prepareAudioSoon();
   // howler keeps each decoded sound by its address: a player made later of
   // the same address takes it from there. A failed one is not kept, and the
@@ -82,13 +85,15 @@ export function browserSounds(): Sounds {
         if (told) return;
         told = true;
         clearTimeout(timer);
+        ended?.();
         done(ok);
       };
       const streamed = options.stream === true;
       // A streamed sound can start on the first tap whether or not it has
       // loaded: it counts as loaded on the next turn. Any other counts as
-      // failed once its time is up.
-      const timer = setTimeout(() => tell(streamed), streamed ? 0 : SOUND_TIMEOUT_MS);
+      // failed once the link has stalled.
+      const timer = streamed ? setTimeout(() => tell(true), 0) : undefined;
+      const ended = streamed ? undefined : watch.follow(() => tell(false));
       let failed = false;
       /** Made at once, or once the sound's fetch ahead has ended. */
       let howl: Howl | null = null;
