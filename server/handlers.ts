@@ -19,6 +19,7 @@ import {
   isAlphaNumeric,
   isSlot,
   NAME_LENGTH,
+  ORDER_ID,
   parseFriendsColumn,
   RANKING_FLAG,
   REPLY,
@@ -183,19 +184,23 @@ function updateNow(ctx: Context, f: Fields): string {
   if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
   const writes = checkWrites(table as TableName, splitList(col), splitList(value));
   if (!writes) return REPLY.wrongArguments;
+  // A purchase's grant: applied once per order, the order recorded with its writes.
+  const order = f(FIELD.order);
+  if (order !== undefined && !ORDER_ID.test(order)) return REPLY.wrongArguments;
 
   const { store } = ctx;
-  if (table === TABLE.players && writes.length === 1) {
+  if (order === undefined && table === TABLE.players && writes.length === 1) {
     // The shared transaction holds it already, and one statement is undone by
     // itself when it fails: the common case needs no savepoint of its own.
     store.writePlayer(player.id, writes[0]!.column, writes[0]!.value);
     return REPLY.ok;
   }
   try {
-    store.transaction(() => {
+    const applied = store.transaction(() => {
+      if (order !== undefined && !store.recordOrder(player.id, order)) return false;
       if (table === TABLE.players) {
         for (const w of writes) store.writePlayer(player.id, w.column, w.value);
-        return;
+        return true;
       }
       let live = store.liveDragon(player.id, dragon);
       for (const w of writes) {
@@ -211,7 +216,9 @@ function updateNow(ctx: Context, f: Fields): string {
           store.writeDragon(live.id, w.column, w.value as number);
         }
       }
+      return true;
     });
+    if (!applied) return REPLY.kept;
   } catch (err) {
     if (err instanceof Owned) return REPLY.has;
     throw err;

@@ -135,6 +135,11 @@ CREATE TABLE IF NOT EXISTS battles (
 );
 CREATE INDEX IF NOT EXISTS battlesDragon ON battles(dragonId);
 CREATE INDEX IF NOT EXISTS battlesPlayerSlot ON battles(playerId, slot);
+CREATE TABLE IF NOT EXISTS orders (
+  playerId INTEGER NOT NULL REFERENCES players(id),
+  orderId TEXT NOT NULL,
+  PRIMARY KEY (playerId, orderId)
+) WITHOUT ROWID;
 `;
 
 export type SessionOwner = Pick<PlayerRow, 'id' | 'name' | 'banned'> & {
@@ -300,6 +305,7 @@ export function openStore(file: string, options: StoreOptions = {}) {
       `SELECT p.id, p.name, p.created FROM json_each(?) j CROSS JOIN players p ON p.id = j.value
        ORDER BY j.key`,
     ),
+    recordOrder: db.prepare('INSERT OR IGNORE INTO orders (playerId, orderId) VALUES (?, ?)'),
   };
 
   /** The ranking last read, kept until a result is counted or it is a few seconds old. */
@@ -463,6 +469,12 @@ export function openStore(file: string, options: StoreOptions = {}) {
       }
       return ranking.rows;
     },
+    /**
+     * Records a purchase's order for the player; false when the player has it
+     * already. Run it in the transaction of the grant's writes.
+     */
+    recordOrder: (playerId: number, orderId: string) =>
+      q.recordOrder.run(playerId, orderId).changes === 1,
     /** The players of these ids that exist, in the order given (repeats included). */
     friends: (ids: readonly number[]) => q.friends.all(JSON.stringify(ids)) as Friend[],
   };

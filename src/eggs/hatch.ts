@@ -51,6 +51,8 @@ const cutShort = (): boolean => state.crackingEggProcess === 0;
 
 /** The slot whose egg is hatching. */
 let hatchingSlot = 0;
+// What runs once the hatching slot's hatched state is written, if anything.
+let thenHatchWritten: (() => void) | null = null;
 /** The crack layer while it is on the board. */
 let crackLayer: HTMLElement | null = null;
 
@@ -63,8 +65,11 @@ function setShakePeriod(tenths: number): void {
   if (glow) glow.style.animation = `shakeGlow ${period} ${SHAKE_CURVE}`;
 }
 
-/** Starts the hatch of the shown egg. */
-export function eggCrack(): Refusal {
+/**
+ * Starts the hatch of the shown egg. `afterHatchWrite`, when given, runs right
+ * after the hatched state is written (the Egg Hatcher's charge goes with it).
+ */
+export function eggCrack(afterHatchWrite?: () => void): Refusal {
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.CONN_LOST_CHECK === 1) return 1;
   const record = state.dragonData[state.currentDragon];
@@ -74,6 +79,7 @@ export function eggCrack(): Refusal {
 
   state.crackingEggProcess = 1;
   hatchingSlot = state.currentDragon;
+  thenHatchWritten = afterHatchWrite ?? null;
   const egg = eggEl();
   const glow = glowEl();
   if (egg) egg.style.transition = '3s';
@@ -177,6 +183,8 @@ export function showHatchResult(): void {
       joinSplit([DRAGON_STATE.hatched, 0]),
       slot,
     );
+    thenHatchWritten?.();
+    thenHatchWritten = null;
     const time = state.timeShow ?? maybeEl('timeShow');
     // A new dragon has never been fed.
     if (time) time.textContent = HUNGRY_TEXT;

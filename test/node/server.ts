@@ -14,13 +14,15 @@ export type TestServer = {
 const TEST_SIGN_UPS = 10_000;
 
 export async function startTestServer(
-  options: { seed?: number; battleSeconds?: number; https?: ServerOptions['https'] } = {},
+  options: Pick<ServerOptions, 'seed' | 'random' | 'now' | 'battleSeconds' | 'https'> = {},
 ): Promise<TestServer> {
   const app = await buildServer({
     database: ':memory:',
     // The tests make all their accounts from this one address.
     signUpsPerAddress: TEST_SIGN_UPS,
     seed: options.seed ?? 1,
+    ...(options.random ? { random: options.random } : {}),
+    ...(options.now ? { now: options.now } : {}),
     ...(options.battleSeconds === undefined ? {} : { battleSeconds: options.battleSeconds }),
     ...(options.https ? { https: options.https } : {}),
   });
