@@ -5,6 +5,7 @@ import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
 import { type Refusal, secondsToHms, state, uEnv, worldTime } from '../state';
+import { addItems } from './counters';
 
 /** What the countdown shows once the harvest can be collected. */
 export const READY_TEXT = 'Ready to collect!';
@@ -114,21 +115,15 @@ export function glassCollect(): Refusal {
   const roll = Math.floor(Math.random() * 7);
   if (roll === 1) {
     customBox(BONUS_TEXT, BONUS_TITLE, 'OK');
-    state.potionPowerUP += 2;
-    state.shieldPowerUP += 2;
+    const bonus = addItems([
+      ['potionPowerUP', 2],
+      ['shieldPowerUP', 2],
+    ]);
     glassPriceChange(harvest, 0);
-    const potions = maybeEl('number_potion');
-    if (potions) potions.textContent = String(state.potionPowerUP);
-    const shields = maybeEl('number_shield');
-    if (shields) shields.textContent = String(state.shieldPowerUP);
     updateStats(
       TABLE.players,
-      joinSplit([
-        PLAYER_COLUMNS.potionPowerUP,
-        PLAYER_COLUMNS.shieldPowerUP,
-        PLAYER_COLUMNS.dragonGlass,
-      ]),
-      joinSplit([state.potionPowerUP, state.shieldPowerUP, state.dragonGlass]),
+      joinSplit([...bonus.columns, PLAYER_COLUMNS.dragonGlass]),
+      joinSplit([...bonus.values, state.dragonGlass]),
     );
   } else {
     glassPriceChange(harvest);

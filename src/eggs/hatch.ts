@@ -6,8 +6,9 @@
 // the tick, the input, the slot switch and most actions refuse meanwhile.
 // The logged-out reset clears it: the sequence then stops at its next step,
 // so that no dragon and no reward reach the logged-out state.
-import { DRAGON_COLUMNS, DRAGON_STATE, joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, DRAGON_STATE, joinSplit, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
+import { addItems, asUpdate } from '../dragons/counters';
 import { HUNGRY_TEXT } from '../dragons/wallet';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
@@ -201,17 +202,11 @@ function giveHatchReward(): void {
     'Hatch Reward',
     'OK',
   );
-  state.potionPowerUP += HATCH_REWARD;
-  state.shieldPowerUP += HATCH_REWARD;
-  const potions = maybeEl('number_potion');
-  const shields = maybeEl('number_shield');
-  if (potions) potions.textContent = String(state.potionPowerUP);
-  if (shields) shields.textContent = String(state.shieldPowerUP);
-  updateStats(
-    TABLE.players,
-    joinSplit([PLAYER_COLUMNS.potionPowerUP, PLAYER_COLUMNS.shieldPowerUP]),
-    joinSplit([state.potionPowerUP, state.shieldPowerUP]),
-  );
+  const reward = addItems([
+    ['potionPowerUP', HATCH_REWARD],
+    ['shieldPowerUP', HATCH_REWARD],
+  ]);
+  updateStats(TABLE.players, ...asUpdate(reward));
   // It refuses by itself without the ad service.
   showInterstitial();
   window.setTimeout(() => {

@@ -15,9 +15,10 @@ import {
   REPLY,
 } from '../../protocol';
 import { config } from '../config';
+import { showCount } from '../dragons/counters';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
-import { maybeEl, setText } from '../shell/dom';
+import { maybeEl } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { showSetting } from '../shell/settings';
 import { refreshProducts, resendOpenOrders } from '../shop/shop';
@@ -228,10 +229,14 @@ function loadLoginRecord(record: LoginRecord): void {
   state.potionPowerUP = record.potionPowerUP;
   state.shieldPowerUP = record.shieldPowerUP;
   state.welcomePack = record.welcomePack;
-  setText('number_timeCut', state.feedTimeCutter);
-  setText('number_autoHatch', state.eggAutoHatcher);
-  setText('number_potion', state.potionPowerUP);
-  setText('number_shield', state.shieldPowerUP);
+  for (const counter of [
+    'feedTimeCutter',
+    'eggAutoHatcher',
+    'potionPowerUP',
+    'shieldPowerUP',
+  ] as const) {
+    showCount(counter);
+  }
 
   // The reward is already counted in the potions and shields above.
   if (record.dailyReward === 1) customBox(LOGIN_TEXT.potionReward, 'Daily Reward', 'OK');

@@ -7,12 +7,12 @@
 // service holds a pair of event and handler once however often it is given.
 import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
+import { addItems, type CounterWrite } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats } from '../net/update';
 import type { AdEvent, AdHandler } from '../platform/ads';
 import { platform } from '../platform/index';
 import { customBox, ShowLoading } from '../shell/dialogs';
-import { setText } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { type Refusal, secondsToHms, state, worldTime } from '../state';
 
@@ -141,11 +141,11 @@ export function onRewardedClose(): void {
   drop(rewardedOutcomePairs());
 }
 
-function addPotionAndShield(): void {
-  state.potionPowerUP += 1;
-  state.shieldPowerUP += 1;
-  setText('number_potion', state.potionPowerUP);
-  setText('number_shield', state.shieldPowerUP);
+function addPotionAndShield(): CounterWrite {
+  return addItems([
+    ['potionPowerUP', 1],
+    ['shieldPowerUP', 1],
+  ]);
 }
 
 /** The video was watched to its end: one random reward, saved with the video's time. */
@@ -180,22 +180,19 @@ export function onRewardedFinish(): void {
       REWARDED_TITLE,
       'OK',
     );
-    addPotionAndShield();
-    write(
-      [P.lastRewardedVideo, P.potionPowerUP, P.shieldPowerUP],
-      [now, state.potionPowerUP, state.shieldPowerUP],
-    );
+    const items = addPotionAndShield();
+    write([P.lastRewardedVideo, ...items.columns], [now, ...items.values]);
   } else {
     customBox(
       `Lucky you! You have received ${glass} DragonGlass for watching the Rewarded Video. You can watch another in ${hours} hours. As a bonus you also get 1 x Power Potion and 1 x Dragon Shield!`,
       REWARDED_TITLE,
       'OK',
     );
-    addPotionAndShield();
+    const items = addPotionAndShield();
     glassPriceChange(glass, 0);
     write(
-      [P.lastRewardedVideo, P.potionPowerUP, P.shieldPowerUP, P.dragonGlass],
-      [now, state.potionPowerUP, state.shieldPowerUP, state.dragonGlass],
+      [P.lastRewardedVideo, ...items.columns, P.dragonGlass],
+      [now, ...items.values, state.dragonGlass],
     );
   }
   ShowLoading(0);

@@ -24,6 +24,7 @@
 
 import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
+import { addItems, type Counter } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats, type WriteNote, type WriteOutcome } from '../net/update';
 import { platform } from '../platform/index';
@@ -54,17 +55,8 @@ const SHOP_TITLE = 'Shop';
 /** The element id of every button of a product that cannot be bought now. */
 export const CANT_BUY_ID = 'invalidProductBuy';
 
-type Counter = 'potionPowerUP' | 'shieldPowerUP' | 'feedTimeCutter' | 'eggAutoHatcher';
 /** What a grant adds to. */
 type Total = Counter | 'dragonGlass';
-
-/** Each counter's label. */
-const LABELS: Record<Counter, string> = {
-  potionPowerUP: 'number_potion',
-  shieldPowerUP: 'number_shield',
-  feedTimeCutter: 'number_timeCut',
-  eggAutoHatcher: 'number_autoHatch',
-};
 
 /** What a product adds, in the order its write sends the columns. */
 type Gains = readonly (readonly [Total, number])[];
@@ -86,11 +78,6 @@ function suffixOf(id: string): string {
   return id.slice(id.lastIndexOf('.') + 1);
 }
 
-function showCount(counter: Counter): void {
-  const label = maybeEl(LABELS[counter]);
-  if (label) label.textContent = String(state[counter]);
-}
-
 /** The account playing now, as orders name it; empty while logged out. */
 function currentAccount(): string {
   return state.db_id === -1 ? '' : String(state.db_id);
@@ -102,8 +89,7 @@ function addGains(product: Product, sign: 1 | -1): void {
     if (total === 'dragonGlass') {
       glassPriceChange(sign * amount, 0);
     } else {
-      state[total] += sign * amount;
-      showCount(total);
+      addItems([[total, sign * amount]]);
     }
   }
 }

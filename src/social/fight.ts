@@ -8,12 +8,12 @@ import {
   FIELD_ORDER,
   MARKER,
   PATHS,
-  PLAYER_COLUMNS,
   parseBattleStarted,
   REPLY,
   TABLE,
 } from '../../protocol';
 import { getFilterSaturate } from '../dragons/carousel';
+import { addItems, asUpdate } from '../dragons/counters';
 import {
   formBody,
   matchReply,
@@ -264,8 +264,6 @@ export function onBattleStartResponse(
   state.dragonData[slot].battleUntil = ends;
   customBox(FIGHT_TEXT.started(secondsToHms(Math.max(0, ends - worldTime()))), BATTLE_TITLE, 'OK');
   fightDragonSwitch(2);
-  state.shieldPowerUP -= stake;
-  if (state.shieldPowerUP < 0) state.shieldPowerUP = 0;
-  updateStats(TABLE.players, PLAYER_COLUMNS.shieldPowerUP, state.shieldPowerUP);
-  setText('number_shield', String(state.shieldPowerUP));
+  const spent = addItems([['shieldPowerUP', -stake]]);
+  updateStats(TABLE.players, ...asUpdate(spent));
 }
