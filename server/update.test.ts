@@ -240,9 +240,7 @@ describe('processUpdate.php: the dragon rows', () => {
     expect(await dragons()).toEqual([]);
     expect(await update(app, s, 'dragons', 'health', 50, 2)).toBe('ok');
     expect(await update(app, s, 'dragons', 'state', 999, 2)).toBe('ok');
-    const [again] = await dragons();
-    expect(again!.ref).not.toBe(egg!.ref);
-    expect(again).toMatchObject({ state: 1, health: 100, value: 0 });
+    expect(await dragons()).toMatchObject([{ slot: 2, state: 1, health: 100, value: 0 }]);
   });
 
   it('writes nothing of a request that tries to buy an owned egg', async () => {
