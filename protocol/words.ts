@@ -40,33 +40,24 @@ export const FIELD = {
 /** A store's order id as the update request takes it. */
 export const ORDER_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
+/** The update request's fields before its build code, which always goes last. */
+const UPDATE_FIELDS = [
+  FIELD.id,
+  FIELD.token,
+  FIELD.user,
+  FIELD.col,
+  FIELD.value,
+  FIELD.table,
+  FIELD.dragon,
+  FIELD.androidv,
+] as const;
+
 /** The fields of each request, in the order they are sent. */
 export const FIELD_ORDER = {
   login: [FIELD.user, FIELD.pass, FIELD.androidv, FIELD.coe],
-  update: [
-    FIELD.id,
-    FIELD.token,
-    FIELD.user,
-    FIELD.col,
-    FIELD.value,
-    FIELD.table,
-    FIELD.dragon,
-    FIELD.androidv,
-    FIELD.coe,
-  ],
+  update: [...UPDATE_FIELDS, FIELD.coe],
   /** The update request of a purchase's grant: the order goes last before the build code. */
-  grant: [
-    FIELD.id,
-    FIELD.token,
-    FIELD.user,
-    FIELD.col,
-    FIELD.value,
-    FIELD.table,
-    FIELD.dragon,
-    FIELD.androidv,
-    FIELD.order,
-    FIELD.coe,
-  ],
+  grant: [...UPDATE_FIELDS, FIELD.order, FIELD.coe],
   loadDragons: [FIELD.id, FIELD.token, FIELD.user, FIELD.coe],
   loadFriends: [FIELD.id, FIELD.token, FIELD.user, FIELD.coe],
   searchFriend: [FIELD.id, FIELD.token, FIELD.user, FIELD.friend, FIELD.coe],
