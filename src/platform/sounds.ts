@@ -2,13 +2,14 @@
 // its file when it is created and gives one notice when the load has ended; a
 // sound that fails to load becomes a silent player, and one whose load is left
 // unanswered counts as failed after a while (it still plays if it comes in).
-// A streamed sound counts as loaded at once: it plays as it streams in, and
-// some phones load it only after the first tap, which it then starts on.
+// An error reported after the load has ended well fails nothing: the sound is
+// there. The streamed music has players of its own (music.ts).
 // Browsers hold sound back until the player's first tap: a play asked for
 // before it starts then, and its `onStart` is called only when it really
 // starts.
 
 import { Howl, Howler } from 'howler';
+import { musicPlayer } from './music';
 import type { SoundPlayer } from './types';
 
 /** A sound load left unanswered this long counts as failed. */
@@ -77,6 +78,7 @@ export function browserSounds(): Sounds {
       });
     },
     create(src, done, options = {}) {
+      if (options.stream === true) return musicPlayer(src, done);
       let told = false;
       const tell = (ok: boolean) => {
         if (told) return;
@@ -84,11 +86,8 @@ export function browserSounds(): Sounds {
         clearTimeout(timer);
         done(ok);
       };
-      const streamed = options.stream === true;
-      // A streamed sound can start on the first tap whether or not it has
-      // loaded: it counts as loaded on the next turn. Any other counts as
-      // failed once its time is up.
-      const timer = setTimeout(() => tell(streamed), streamed ? 0 : SOUND_TIMEOUT_MS);
+      const timer = setTimeout(() => tell(false), SOUND_TIMEOUT_MS);
+      let loaded = false;
       let failed = false;
       /** Made at once, or once the sound's fetch ahead has ended. */
       let howl: Howl | null = null;
@@ -106,9 +105,12 @@ export function browserSounds(): Sounds {
         const made = new Howl({
           src: [src],
           preload: true,
-          html5: streamed,
-          onload: () => tell(true),
+          onload: () => {
+            loaded = true;
+            tell(true);
+          },
           onloaderror: () => {
+            if (loaded) return;
             failed = true;
             tell(false);
           },
@@ -129,7 +131,7 @@ export function browserSounds(): Sounds {
         });
         if (wanted) start(pending ?? undefined);
       };
-      const waiters = streamed ? undefined : warming.get(src);
+      const waiters = warming.get(src);
       if (waiters) waiters.push(make);
       else make();
       return {
