@@ -20,6 +20,7 @@ import { Builder, By, error, until, type WebDriver } from 'selenium-webdriver';
 
 import { findBrowser } from './browsers';
 import { useGame } from './helpers';
+import { playingMediaTimes, recordPlayedMedia, THEME_SONG, WORLD_MUSIC } from './media';
 
 /** WebKitGTK's own programs: /usr/lib/<architecture>/webkit2gtk-<version>/. */
 function inWebKitDirs(name: string): string | undefined {
@@ -167,15 +168,8 @@ async function screenshot(page: WebDriver, name: string): Promise<void> {
   writeFileSync(`e2e/screenshots/${name}.png`, await page.takeScreenshot(), 'base64');
 }
 
-/** How far each media element played from here on, of those whose file's path ends in `file`. */
-function mediaTimes(page: WebDriver, file: string): Promise<number[]> {
-  return page.executeScript(
-    (name: string) =>
-      ((window as unknown as { playedMedia?: HTMLMediaElement[] }).playedMedia ?? [])
-        .filter((media) => media.currentSrc.endsWith(name) && !media.paused)
-        .map((media) => media.currentTime),
-    file,
-  );
+function mediaTimes(page: WebDriver, path: string): Promise<number[]> {
+  return page.executeScript(playingMediaTimes, path);
 }
 
 test('in WebKit a new player registers, is logged in again after a reload, and hears the world’s music and then the menu’s theme', async () => {
@@ -203,15 +197,7 @@ test('in WebKit a new player registers, is logged in again after a reload, and h
   await screenshot(page, 'webkit-1-silent-login');
 
   // Every media element the game plays from here on is kept in sight.
-  await page.executeScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
+  await page.executeScript(recordPlayedMedia);
   await page.findElement(By.id('menuClick_world')).click();
   await hidden(page, 'gameMenu');
   await hidden(page, 'blackLoading');
@@ -219,10 +205,10 @@ test('in WebKit a new player registers, is logged in again after a reload, and h
 
   // The world's music plays from its start, and its time moves on.
   await expect
-    .poll(() => mediaTimes(page, '/audio/effects/bg_musig.mp3'), { timeout: TIMEOUT })
+    .poll(() => mediaTimes(page, WORLD_MUSIC), { timeout: TIMEOUT })
     .toEqual([expect.any(Number)]);
   await expect
-    .poll(async () => (await mediaTimes(page, '/audio/effects/bg_musig.mp3'))[0], {
+    .poll(async () => (await mediaTimes(page, WORLD_MUSIC))[0], {
       timeout: TIMEOUT,
     })
     .toBeGreaterThan(1);
@@ -231,7 +217,7 @@ test('in WebKit a new player registers, is logged in again after a reload, and h
   await page.findElement(By.id('menuGotoMenu')).click();
   await page.wait(until.elementIsVisible(page.findElement(By.id('gameMenu'))), TIMEOUT);
   await expect
-    .poll(async () => (await mediaTimes(page, '/audio/effects/theme.mp3'))[0], {
+    .poll(async () => (await mediaTimes(page, THEME_SONG))[0], {
       timeout: TIMEOUT,
     })
     .toBeGreaterThan(1);
