@@ -1,9 +1,20 @@
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './tools/precompress.ts';
 
 // The game server that `npm run dev` passes the game's requests to.
 const devServer = process.env.GAME_SERVER ?? 'http://localhost:8080';
+
+// The service worker is built as one file. The PWA plugin asks for that with
+// the bundler's older option, which it warns about; this gives the current one.
+const workerInOneFile: Plugin = {
+  name: 'worker-in-one-file',
+  outputOptions: ({ inlineDynamicImports: _old, ...output }) => ({
+    ...output,
+    codeSplitting: false,
+  }),
+};
 
 export default defineConfig({
   base: './',
@@ -26,6 +37,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\//,
         // The largest picture is well under this; a bigger one would be a mistake to keep.
         maximumFileSizeToCacheInBytes: 1024 * 1024,
+        buildPlugins: { vite: [workerInOneFile] },
       },
     }),
     precompress(),

@@ -1,6 +1,8 @@
 // Readable and reachable: axe on the menu, the login form, the shop and the
 // world; the white texts over the scenery, the sizes of texts and tap targets
-// on a small phone; the login form sent from the keyboard.
+// on a small phone; the login form sent from the keyboard. With the keyboard
+// alone: Tab reaches every control in sight and nothing else, the board never
+// scrolls, focus follows the screens and the dialogs, and the shop buys.
 
 import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
@@ -16,6 +18,7 @@ import {
   openMenu,
   shot,
   useGame,
+  writeColumn,
 } from './helpers';
 
 const server = useGame();
@@ -221,15 +224,324 @@ test.describe('at 360x640, readable', () => {
     expect({ menu, world, settings }).toEqual({ menu: none, world: none, settings: none });
   });
 
-  test('the login form is sent with the keyboard and offers the saved password', async ({
+  test('the login form is sent with the keyboard and completes nothing by itself', async ({
     page,
   }) => {
     const account = { user: 'keyboardist', pass: PASS };
     await openMenu(page, server);
     await fillLoginForm(page, account);
-    await expect(page.locator('#formName')).toHaveAttribute('autocomplete', 'username');
-    await expect(page.locator('#formPass')).toHaveAttribute('autocomplete', 'current-password');
+    await expect(page.locator('#formName')).toHaveAttribute('autocomplete', 'off');
+    await expect(page.locator('#formPass')).toHaveAttribute('autocomplete', 'off');
     await page.locator('#formPass').press('Enter');
     await expect(page.locator('#loggedName')).toHaveText(account.user, { timeout: 15_000 });
+  });
+});
+
+/** One stop of a walk with Tab: the focused control and its box. */
+interface Stop {
+  name: string;
+  box: string;
+  /** What is wrong with it: out of sight, 0 × 0, under something else, the board scrolled. */
+  fault: string;
+}
+
+/** What the page lets focus land on. */
+const CONTROLS =
+  'button, input, a[href], [tabindex]:not([tabindex="-1"]), [role="button"], [role="region"]';
+
+/**
+ * Tabs through the screen as it stands, from the top of the page until focus
+ * comes round again; and lists the controls in sight that it never reached.
+ */
+async function walkWithTab(page: Page): Promise<{ stops: Stop[]; missed: string[] }> {
+  await page.evaluate(() => {
+    // Focus before everything, as a fresh page has it.
+    const top = document.createElement('button');
+    document.body.prepend(top);
+    top.focus({ preventScroll: true });
+    top.remove();
+    (window as unknown as { tabbed: Set<Element> }).tabbed = new Set();
+  });
+  const stops: Stop[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate((): Stop | null => {
+      const seen = (window as unknown as { tabbed: Set<Element> }).tabbed;
+      const e = document.activeElement as HTMLElement | null;
+      if (!e || e === document.body || seen.has(e)) return null;
+      seen.add(e);
+      const r = e.getBoundingClientRect();
+      const faults: string[] = [];
+      if (r.width < 1 || r.height < 1) faults.push('0 x 0');
+      if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) {
+        faults.push('off screen');
+      } else {
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit && !e.contains(hit)) faults.push(`under #${hit.id || hit.tagName}`);
+      }
+      const board = document.getElementById('gameBoard');
+      if (board && (board.scrollTop !== 0 || board.scrollLeft !== 0)) {
+        faults.push(`board scrolled ${board.scrollLeft},${board.scrollTop}`);
+      }
+      const label = e.getAttribute('aria-label') ?? e.getAttribute('alt') ?? '';
+      return {
+        name: e.id || `${e.tagName.toLowerCase()} ${label || e.textContent?.trim()}`,
+        box: `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`,
+        fault: faults.join(', '),
+      };
+    });
+    if (!stop) break;
+    stops.push(stop);
+  }
+  const missed = await page.evaluate((selector) => {
+    const seen = (window as unknown as { tabbed: Set<Element> }).tabbed;
+    // An open dialog holds the keyboard: only its own controls are to be reached.
+    const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].find(
+      (e) => e.getClientRects().length > 0,
+    );
+    return [...(modal ?? document).querySelectorAll<HTMLElement>(selector)]
+      .filter((e) => {
+        if (seen.has(e) || e.tabIndex < 0) return false;
+        const r = e.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1 || r.left < 0 || r.top < 0) return false;
+        if (r.right > innerWidth || r.bottom > innerHeight) return false;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && e.contains(hit);
+      })
+      .map((e) => e.id || e.tagName);
+  }, CONTROLS);
+  return { stops, missed };
+}
+
+/** The board's scroll, which nothing may move. */
+const boardScroll = (page: Page) =>
+  page.evaluate(() => {
+    const board = document.getElementById('gameBoard');
+    return `${board?.scrollLeft},${board?.scrollTop}`;
+  });
+
+/** The focused element's id. */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+
+test.describe('with the keyboard at 390x844', () => {
+  const PLAYER = { user: 'tabwalker', pass: 'Walking2024' };
+  const FRIEND = { user: 'tabfriend', pass: 'Friendly2024' };
+
+  test.beforeAll(async () => {
+    const friend = await createAccount(server, FRIEND);
+    const session = await createAccount(server, PLAYER);
+    await giveHatchedDragon(server, session, 0, { maturity: 35 });
+    await writeColumn(server, session, {
+      table: 'players',
+      dragon: -1,
+      col: 'friends',
+      value: friend.id,
+    });
+  });
+
+  test('Tab reaches every control in sight of each screen, and nothing out of sight; axe finds nothing serious', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const walks: Record<string, { stops: Stop[]; missed: string[] }> = {};
+    const found: Record<string, Violation[]> = {};
+    const look = async (screen: string) => {
+      walks[screen] = await walkWithTab(page);
+      found[screen] = await axe(page);
+      await shot(page, `keyboard-${screen.replace(/ /g, '-')}`);
+    };
+    const settle = () => page.waitForTimeout(900);
+
+    await openMenu(page, server);
+    await look('menu logged out');
+    await page.locator('#menuClick_inst').tap();
+    await look('instructions');
+    await page.locator('#backButton').tap();
+    await page.locator('#menuClick_login').tap();
+    await look('login');
+    await page.locator('#backButton').tap();
+    await logIn(page, PLAYER);
+    await look('menu');
+    await page.locator('#menuClick_shop').tap();
+    await expect(page.locator('#buyBtn_timecutter')).toBeAttached();
+    await look('shop');
+    await page.locator('#backButton').tap();
+    await page.locator('#menuClick_friends').tap();
+    await expect(page.locator('#friendsTable tr')).toHaveCount(1);
+    await look('friends');
+    await page.locator('#backButton').tap();
+    await page.locator('#menuClick_pvp').tap();
+    await expect(page.locator('#pvp_fight')).toBeInViewport();
+    await settle();
+    await look('pvp');
+    await page.locator('#pvp_fight').tap();
+    await settle();
+    await look('pvp fight panel');
+    await page.locator('#info_pvpShield').tap();
+    await settle();
+    await look('dialog');
+    await closeDialogs(page);
+    await page.locator('#backFromAnyPvp').tap();
+    await settle();
+    await page.locator('#pvp_back').tap();
+    await page.waitForTimeout(1500);
+    await enterWorld(page);
+    await closeDialogs(page);
+    await settle();
+    await look('world');
+    await page.locator('#openFeedButton').tap();
+    await settle();
+    await look('food menu');
+    // Any other element with an id closes it.
+    await page.locator('#moneyShow').tap();
+    await settle();
+    await page.locator('#upgradeButton').tap();
+    await settle();
+    await look('upgrades');
+    await page.locator('#upgrade_plus_flash').tap();
+    await look('question');
+    await page.locator('#notSure').tap();
+    await page.locator('#settingButtonTog').tap();
+    await settle();
+    await look('settings');
+
+    for (const [screen, walk] of Object.entries(walks)) {
+      const counts = found[screen].map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
+      console.log(
+        `${screen}: ${walk.stops.length} stops: ${walk.stops.map((s) => `${s.name} ${s.box}${s.fault ? ` [${s.fault}]` : ''}`).join('; ')}` +
+          `\n  axe: ${counts.join('; ') || 'none'}`,
+      );
+    }
+    const faults = (walk: { stops: Stop[]; missed: string[] }) => [
+      ...walk.stops.filter((s) => s.fault).map((s) => `${s.name}: ${s.fault}`),
+      ...walk.missed.map((id) => `${id}: not reached`),
+    ];
+    const none = Object.fromEntries(Object.keys(walks).map((s) => [s, []]));
+    expect(Object.fromEntries(Object.entries(walks).map(([s, w]) => [s, faults(w)]))).toEqual(none);
+    expect(Object.fromEntries(Object.entries(found).map(([s, v]) => [s, grave(v)]))).toEqual(none);
+    // The screens' own controls, each reached.
+    const names = (screen: string) => walks[screen].stops.map((s) => s.name);
+    expect(names('shop').filter((n) => n.startsWith('buyBtn_'))).toHaveLength(13);
+    expect(names('world')).toEqual(
+      expect.arrayContaining(['openPotion', 'openFeedButton', 'settingButtonTog']),
+    );
+    expect(names('food menu')).toEqual(expect.arrayContaining(['food_0', 'food_8']));
+    expect(names('dialog')).toEqual(['dialogAlertClose']);
+    expect(names('question')).toEqual(['notSure']);
+  });
+
+  test('focus follows the screens and the dialogs, the shop buys and the settings switch, and the board stays still', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openMenu(page, server);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('menuClick_world');
+
+    // The login form, from the keyboard: its first field, then back to the login icon.
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('menuClick_login');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('formName');
+    await page.keyboard.type(PLAYER.user);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(PLAYER.pass);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#loggedName')).toHaveText(PLAYER.user, { timeout: 15_000 });
+    // Each dialog takes focus and gives it back; the last gives it to the login icon.
+    const box = page.locator('#mainDialogBox');
+    for (let i = 0; i < 6 && (await page.locator('#dialogAlertClose').isVisible()); i++) {
+      await expect.poll(() => focused(page)).toBe('dialogAlertClose');
+      await expect(box).toHaveAttribute('role', 'alertdialog');
+      await expect(box).toHaveAccessibleName(
+        (await page.locator('#dialogAlertTitle').textContent()) ?? '',
+      );
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focused(page)).toBe('dialogAlertClose');
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(600);
+    }
+    await expect.poll(() => focused(page)).toBe('menuClick_login');
+
+    // The badge's dialog gives focus back to the badge.
+    await page.focus('#mainLoggedAs');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('dialogAlertClose');
+    await expect(box).toHaveAccessibleDescription(/You are playing as tabwalker/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('mainLoggedAs');
+
+    // The shop: its first buy button; Enter and Space order through the store.
+    await page.focus('#menuClick_shop');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('buyBtn_welcome');
+    const cutter = page.locator('#buyBtn_timecutter');
+    await expect(cutter).toHaveAccessibleName('Buy Feed Time Cutter, $0.99');
+    await expect(cutter).toHaveAttribute('role', 'button');
+    for (const key of ['Enter', ' ']) {
+      await cutter.focus();
+      await page.keyboard.press(key);
+      await expect(page.locator('#demoStoreProduct')).toHaveText('Feed Time Cutter');
+      await page.locator('#demoStoreCancel').tap();
+      await expect(page.locator('#demoStoreSheet')).toBeHidden();
+    }
+    await page.focus('#backButton');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('menuClick_shop');
+
+    // The world: its first control; the settings panel and back.
+    await page.focus('#menuClick_world');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#gameMenu')).toBeHidden({ timeout: 10_000 });
+    for (let i = 0; i < 6 && (await page.locator('#dialogAlertClose').isVisible()); i++) {
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(600);
+    }
+    await expect.poll(() => focused(page)).toBe('openPotion');
+    await page.focus('#settingButtonTog');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('setting_1');
+    const vibration = page.locator('#setting_1');
+    await expect(vibration).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press(' ');
+    await expect(vibration).toHaveText('OFF');
+    await expect(vibration).toHaveAttribute('aria-pressed', 'false');
+    await page.focus('#closeSettings');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('settingButtonTog');
+    await page.waitForTimeout(700);
+
+    // The upgrades panel, its purchase question, and back to the plus button.
+    await page.focus('#upgradeButton');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('upgrade_minus_flash');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('upgrade_plus_flash');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('notSure');
+    const question = page.locator('#sureBuy');
+    await expect(question).toHaveAttribute('role', 'alertdialog');
+    await expect(question).toHaveAccessibleName(/more DragonGlass to upgrade the Flash Power/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('upgrade_plus_flash');
+    await page.focus('#upgradeButton');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('upgradeButton');
+    await page.waitForTimeout(700);
+    expect(await boardScroll(page)).toBe('0,0');
+  });
+
+  test('nothing is ringed before a key, and after a tap no text field takes focus', async ({
+    page,
+  }) => {
+    await openMenu(page, server);
+    expect(await page.evaluate(() => document.querySelector(':focus-visible'))).toBeNull();
+    await page.locator('#menuClick_login').tap();
+    await expect.poll(() => focused(page)).toBe('loginContainer');
+    await page.locator('#backButton').tap();
+    await expect.poll(() => focused(page)).toBe('menuClick_login');
+    expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible'))).toBe(
+      false,
+    );
   });
 });

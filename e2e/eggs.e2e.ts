@@ -5,7 +5,7 @@
 // reload and a new login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { finishHatch, logInAndPlayOnFakeClock, shot, useGame } from './helpers';
+import { finishHatch, logInAndPlayOnFakeClock, shot, swipe, useGame } from './helpers';
 
 const PASS = 'Thunder2024';
 /** One lightning is counted per tick of the incubation. */
@@ -18,26 +18,6 @@ const server = useGame();
 /** Logs in as one of this file's players (or waits for the remembered login) and enters the world. */
 function loginAndPlay(page: Page, user = 'firstclutch'): Promise<void> {
   return logInAndPlayOnFakeClock(page, { user, pass: PASS });
-}
-
-/** One fast swipe from top to bottom: a touch start, two moves 300 px apart, a touch end. */
-function swipe(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const target = document.getElementById('gameBoard') ?? document.body;
-    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y });
-    const send = (type: string, y: number, touches = true) =>
-      document.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          touches: touches ? [touch(y)] : [],
-          changedTouches: [touch(y)],
-        }),
-      );
-    send('touchstart', 250);
-    send('touchmove', 250);
-    send('touchmove', 550);
-    send('touchend', 550, false);
-  });
 }
 
 test('a new player unlocks the first egg, swipes it to hatching and keeps the dragon', async ({
@@ -68,7 +48,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   const flash = page.locator('#flashImg');
   await swipe(page);
   await page.clock.runFor(TICK_MS);
-  await expect(flash).toHaveAttribute('src', /^blob:/);
+  await expect(flash).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
   await shot(page, 'eggs-1-lightning');
   await expect(page.locator('#percentGrow')).toHaveText('0%');
   for (let i = 1; i < LIGHTNINGS_TO_HATCH; i++) {
@@ -147,7 +127,7 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
   // A shake strikes a lightning; a tilt to the right moves the egg.
   await page.clock.runFor(200);
   await sensorReadings(page, 14, 10, 36);
-  await expect(page.locator('#flashImg')).toHaveAttribute('src', /^blob:/);
+  await expect(page.locator('#flashImg')).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
   await expect(page.locator('#egg')).toHaveCSS(
     'transform',
     /matrix\(1, 0, 0, 1, 1[23]\d(\.\d+)?, 0\)/,

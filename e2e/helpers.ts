@@ -272,3 +272,23 @@ export async function finishHatch(page: Page): Promise<void> {
   await closeDialogs(page, { most: 6, fakeClock: true });
   await box.tap();
 }
+
+/** One fast swipe from top to bottom: a touch start, two moves 300 px apart, a touch end. */
+export function swipe(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const target = document.getElementById('gameBoard') ?? document.body;
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y });
+    const send = (type: string, y: number, touches = true) =>
+      document.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: touches ? [touch(y)] : [],
+          changedTouches: [touch(y)],
+        }),
+      );
+    send('touchstart', 250);
+    send('touchmove', 250);
+    send('touchmove', 550);
+    send('touchend', 550, false);
+  });
+}

@@ -101,10 +101,6 @@ for (const phone of PHONES) {
         [phone.width / 2, phone.height / 2],
       );
       expect(panFree).toBe(true);
-      const lightningDownloads: string[] = [];
-      page.on('request', (r) => {
-        if (/\/img\/light\//.test(r.url())) lightningDownloads.push(r.url());
-      });
       const cdp = await page.context().newCDPSession(page);
       // Flicks that struck at least one lightning, at each speed (px/ms).
       const struck: Record<string, number> = {};
@@ -122,8 +118,6 @@ for (const phone of PHONES) {
       // 2.4 px/ms lies at the edge of the swipe rule (169 px in 100 ms), where a
       // loaded machine's late moves decide: it is reported, not held to.
       expect({ 3: struck[3], 4.2: struck[4.2] }).toEqual({ 3: FLICKS, 4.2: FLICKS });
-      // Every lightning played its picture from the start; it was downloaded once.
-      expect(lightningDownloads).toHaveLength(1);
       await shot(page, `phone-${phone.name}-flicks`);
     });
 

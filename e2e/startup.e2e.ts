@@ -3,9 +3,9 @@
 // each at the moment the start-up prescribes.
 
 import { expect, type Page, test } from '@playwright/test';
-import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
+import { ALL_PICTURES, ALL_SOUNDS, EFFECT_SOUNDS } from '../src/shell/assets';
 import { TITLE_BUMP } from '../src/shell/title';
-import { countAssetLoads, shot, useGame, waitForAssets } from './helpers';
+import { countAssetLoads, realWait, shot, useGame, waitForAssets } from './helpers';
 
 const server = useGame();
 
@@ -29,6 +29,16 @@ test('a fresh page reaches the main menu with its bouncing title in the prescrib
   // The page's time moves only when the test moves it.
   const start = new Date('2030-01-01T00:00:00Z').getTime();
   await page.clock.install({ time: start });
+  // The gate's opening, on the page's clock: it sets the menu's 2500 ms timer.
+  // The last loads end in real time (sounds decode), not on the fake clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { gateAt?: number };
+    const set = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (ms === 2500 && w.gateAt === undefined) w.gateAt = Date.now();
+      return set(handler, ms, ...rest);
+    }) as typeof window.setTimeout;
+  });
   await page.clock.pauseAt(start + 10);
   await page.goto(server.url, { waitUntil: 'load' });
 
@@ -48,10 +58,13 @@ test('a fresh page reaches the main menu with its bouncing title in the prescrib
 
   // The gate opened with the last load: 2500 ms later the loading screen fades
   // out, and 680 ms after that it is taken away.
+  const gateAt = () => page.evaluate(() => (window as unknown as { gateAt?: number }).gateAt);
+  await stepUntil(page, async () => (await gateAt()) !== undefined, 3000);
   const fadeStarted = () => loading.evaluate((l) => l.style.opacity === '0');
-  const untilFade = await stepUntil(page, fadeStarted, 3000);
-  expect(untilFade).toBeGreaterThanOrEqual(2500);
-  expect(untilFade).toBeLessThanOrEqual(2500 + STEP_MS);
+  await stepUntil(page, fadeStarted, 3000);
+  const fadeAt = await page.evaluate(() => Date.now());
+  expect(fadeAt - (await gateAt())!).toBeGreaterThanOrEqual(2500);
+  expect(fadeAt - (await gateAt())!).toBeLessThanOrEqual(2500 + STEP_MS);
   await expect(loading).toBeVisible();
   await page.clock.runFor(680);
   await expect(loading).toBeHidden();
@@ -68,6 +81,77 @@ test('a fresh page reaches the main menu with its bouncing title in the prescrib
   await page.clock.runFor(240);
   expect(await transform()).toBe('scale(1)');
   expect(errors).toEqual([]);
+});
+
+test('the page is complete only once its own pictures are in; the step runs 1500 ms after', async ({
+  page,
+}) => {
+  // Each picture comes a little late, as over a phone's link.
+  await page.route('**/img/**', async (route) => {
+    await realWait(300);
+    await route.continue();
+  });
+  // What has not come in yet when the page reports itself complete (from the
+  // page's own timeline: the fake clock below replaces the one it shows).
+  await page.addInitScript(() => {
+    const timeline = performance;
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'complete') return;
+      const fetched = timeline.getEntriesByType('resource').map((e) => e.name);
+      const late = [...document.images]
+        .filter((img) => !img.complete || img.naturalWidth === 0)
+        .map((img) => img.id || img.src);
+      for (const bg of ['img/bg/0.jpg', 'img/menubg.jpg']) {
+        if (!fetched.some((name) => name.endsWith(`/${bg}`))) late.push(bg);
+      }
+      (window as unknown as { late: string[] }).late = late;
+    });
+  });
+  const start = new Date('2030-01-01T00:00:00Z').getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 10);
+  await page.goto(server.url, { waitUntil: 'load' });
+  expect(await page.evaluate(() => (window as unknown as { late: string[] }).late)).toEqual([]);
+  // The step places the board's controls: not yet 1490 ms after the ready event, at 1500 ms.
+  const placed = () => page.locator('#powerLogo').evaluate((e) => e.style.top !== '');
+  await page.clock.runFor(1490);
+  expect(await placed()).toBe(false);
+  await page.clock.runFor(10);
+  expect(await placed()).toBe(true);
+});
+
+test('on a slow link every picture and sound is in before the menu shows', async ({ page }) => {
+  test.setTimeout(240_000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // One link of about 60 kB/s, shared by every file, as a weak phone connection.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 60_000,
+    uploadThroughput: 60_000,
+  });
+  const fetched = new Set<string>();
+  page.on('requestfinished', (r) => fetched.add(new URL(r.url()).pathname));
+  await page.goto(server.url, { waitUntil: 'commit' });
+  // The files in when the loading screen starts to fade, 2500 ms after the gate opened.
+  await page.waitForFunction(
+    () => document.getElementById('loading')?.style.opacity === '0',
+    null,
+    {
+      timeout: 200_000,
+      polling: 100,
+    },
+  );
+  const inAtFade = [...fetched];
+  await expect(page.locator('#loading')).toBeHidden();
+  const missing = (paths: readonly string[]) =>
+    paths.filter((path) => !inAtFade.some((name) => name.endsWith(`/${path}`)));
+  expect(missing(ALL_PICTURES)).toEqual([]);
+  // The two pieces of music are streamed: they play as they come.
+  const streamed = [EFFECT_SOUNDS[5], EFFECT_SOUNDS[7]];
+  expect(missing(ALL_SOUNDS.filter((path) => !streamed.includes(path)))).toEqual([]);
+  await shot(page, 'startup-slow-link-menu');
 });
 
 test('the crash page shows on an uncaught error, with the support address', async ({ page }) => {

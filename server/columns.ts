@@ -1,6 +1,7 @@
 // What the update request may write: each known column of the two tables with
 // the check of its value. A rule returns the value to store, or undefined when
-// the value is refused; `now` is the server's clock, in seconds.
+// the value is refused. The times the game writes are the phone's, stored as
+// sent: the game's rules run on the phone's clock.
 
 import {
   ALLSETTINGS_PATTERN,
@@ -14,10 +15,7 @@ import {
   type TableName,
 } from '../protocol';
 
-export type Rule = (raw: string, now: number) => string | number | undefined;
-
-/** How far ahead of the server's clock a time written by the game may be, in seconds. */
-export const CLOCK_LEEWAY = 10 * 60;
+export type Rule = (raw: string) => string | number | undefined;
 
 const WHOLE = /^[0-9]{1,16}$/;
 const REAL = /^[0-9]{1,16}(\.[0-9]+)?(e-?[0-9]{1,3})?$/i;
@@ -44,20 +42,11 @@ function pattern(re: RegExp): Rule {
   return (raw) => (re.test(raw) ? raw : undefined);
 }
 
-/** A time in seconds since the epoch, not later than the leeway past now. */
-function time(): Rule {
-  const base = whole(0);
-  return (raw, now) => {
-    const n = base(raw, now);
-    return n !== undefined && (n as number) <= now + CLOCK_LEEWAY ? n : undefined;
-  };
-}
-
 /** The ids of the friends list, at most FRIENDS_MAX of them. */
 function friendsColumn(): Rule {
   const base = pattern(FRIENDS_COLUMN_PATTERN);
-  return (raw, now) => {
-    const ok = base(raw, now);
+  return (raw) => {
+    const ok = base(raw);
     return ok !== undefined && raw.split(SEP.friends).length <= FRIENDS_MAX ? ok : undefined;
   };
 }
@@ -70,7 +59,8 @@ const count = whole(0);
 const stage = whole(0, 4);
 const level = whole(0, 10);
 const flag = whole(0, 1);
-const moment = time();
+/** A time in seconds since the epoch. */
+const moment = whole(0);
 
 const P = PLAYER_COLUMNS;
 const D = DRAGON_COLUMNS;
@@ -110,7 +100,6 @@ export function checkWrites(
   table: TableName,
   columns: readonly string[],
   values: readonly string[],
-  now: number,
 ): CheckedWrite[] | undefined {
   if (columns.length !== values.length) return undefined;
   const rules = table === TABLE.players ? PLAYER_RULES : DRAGON_RULES;
@@ -118,7 +107,7 @@ export function checkWrites(
   for (let i = 0; i < columns.length; i++) {
     const column = columns[i]!;
     const rule = Object.hasOwn(rules, column) ? rules[column] : undefined;
-    const value = rule?.(values[i]!, now);
+    const value = rule?.(values[i]!);
     if (value === undefined) return undefined;
     writes.push({ column, value });
   }

@@ -23,7 +23,6 @@ import {
   RANKING_FLAG,
   REPLY,
   SEARCH_NAME_LENGTH,
-  SEP,
   splitList,
   TABLE,
   type TableName,
@@ -104,8 +103,6 @@ export async function login(ctx: Context, f: Fields, limits: AddressThrottle): P
     check.passed();
     if (player.banned) return REPLY.banned;
   } else {
-    // The game splits replies on this word, and other players see the name.
-    if (user.includes(SEP.split)) return REPLY.wrongArguments;
     const signUp = limits.signUp(ctx.now());
     if (!signUp) return REPLY.tooMany;
     const { hash, salt } = await hashPassword(pass);
@@ -184,7 +181,7 @@ function updateNow(ctx: Context, f: Fields): string {
   if (table !== TABLE.players && table !== TABLE.dragons) return REPLY.wrongArguments;
   if (col === undefined || value === undefined || dragon === undefined) return REPLY.wrongArguments;
   if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
-  const writes = checkWrites(table as TableName, splitList(col), splitList(value), ctx.now());
+  const writes = checkWrites(table as TableName, splitList(col), splitList(value));
   if (!writes) return REPLY.wrongArguments;
 
   const { store } = ctx;

@@ -58,6 +58,7 @@ describe('the log', () => {
     expect(await loginFrom(port, 'Ember', 'wrong22')).toBe('wrongPass');
     // Nothing per request so far, but the failed login.
     expect(lines().map((l) => l.msg)).toEqual([
+      'no built game served: / answers a short text',
       `Server listening at http://127.0.0.1:${port}`,
       'failed login',
     ]);

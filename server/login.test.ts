@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS, parseLoginRecord } from '../protocol';
-import { BUILD_CODE, login, post, update } from '../test/node/inject';
+import { BUILD_CODE, head, login, post, update } from '../test/node/inject';
 import { buildServer } from './app';
 
 const DAY = 86400;
@@ -32,8 +32,6 @@ describe('login.php', () => {
     ['a name of 33 characters', { user: 'a'.repeat(33), pass: 'secret1' }, 'wrongArguments'],
     ['a password of 1 character', { user: 'Ember', pass: 's' }, 'wrongArguments'],
     ['an accented name', { user: 'Émile', pass: 'secret1' }, 'wrongArguments'],
-    ['a new name holding SPLIT', { user: 'xSPLITx', pass: 'secret1' }, 'wrongArguments'],
-    ['a new name that is SPLIT', { user: 'SPLIT', pass: 'secret1' }, 'wrongArguments'],
     ['no name', { pass: 'secret1' }, 'wrongArguments'],
     ['no password', { user: 'Ember' }, 'wrongArguments'],
   ])('refuses %s', async (_case, fields, expected) => {
@@ -71,6 +69,23 @@ describe('login.php', () => {
     expect((await login(app, 'ab', 'cd')).user).toBe('ab');
     expect((await login(app, 'b'.repeat(32), 'c'.repeat(32))).user).toBe('b'.repeat(32));
   });
+
+  it.each(['SPLIT', 'xSPLITx'])(
+    'takes %s as a new name: no name travels in a SPLIT-joined field',
+    async (name) => {
+      const s = await login(app, name, 'secret1');
+      expect(s.user).toBe(name);
+      expect(await update(app, s, 'players', 'potionPowerUPSPLITshieldPowerUP', '3SPLIT4')).toBe(
+        'ok',
+      );
+      const again = (await login(app, name, 'secret1')).record;
+      expect([again.potionPowerUP, again.shieldPowerUP]).toEqual([3, 4]);
+      const ember = await login(app, 'Ember', 'secret1');
+      expect(await post(app, PATHS.searchFriend, head(ember, { friend: name }))).toMatch(
+        new RegExp(`^${s.id}\\|${name}\\|`),
+      );
+    },
+  );
 
   it('sends the settings as sound, vibration, egg movement', async () => {
     const s = await login(app, 'Ember', 'secret1');

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -79,5 +80,31 @@ describe('the built game', () => {
     // The page is checked again at each start, so a new build is seen at once.
     const page = await app.inject({ url: '/' });
     expect(page.headers['cache-control']).toBe('public, max-age=0');
+  });
+});
+
+describe('the start', () => {
+  it.each([
+    ['a build', dir, 30, 'serving the built game', PAGE],
+    [
+      'no build',
+      join(dir, 'img'),
+      40,
+      'no built game served: / answers a short text',
+      'Scalebrood',
+    ],
+  ])('logs what / serves with %s', async (_, root, level, msg, page) => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const server = await buildServer({ staticRoot: root, logStream });
+    const res = await server.inject({ url: '/' });
+    await server.close();
+    expect(res.body).toBe(page);
+    expect(JSON.parse(log.split('\n')[0]!)).toMatchObject({ level, msg, root });
   });
 });

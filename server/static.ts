@@ -39,7 +39,7 @@ export function cacheControlFor(path: string): string | undefined {
 /**
  * Serves the build in `root` at /, when it has been built (or when `serve`
  * says so); otherwise answers / with a short text, since the game's
- * connection probe fetches this origin.
+ * connection probe fetches this origin. The log says which.
  */
 export async function serveGame(
   app: FastifyInstance,
@@ -48,8 +48,10 @@ export async function serveGame(
 ): Promise<void> {
   if (!serve) {
     app.get('/', async (_req, reply) => reply.type(TEXT).send('Scalebrood'));
+    app.log.warn({ root }, 'no built game served: / answers a short text');
     return;
   }
+  app.log.info({ root }, 'serving the built game');
   const setHeaders = (reply: FastifyReply, path: string) => {
     // A compressed copy carries the header of the file it stands for.
     const served = relative(root, path).replace(/\.(?:br|gz)$/, '');

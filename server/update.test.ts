@@ -5,8 +5,9 @@ import { BUILD_CODE, head, login, post, type Session, update } from '../test/nod
 import { buildServer } from './app';
 
 const T0 = 1_700_000_000;
-const LATER = T0 + 600;
-const TOO_LATE = T0 + 601;
+/** A phone whose clock runs a minute ahead, and one a year ahead. */
+const AHEAD = T0 + 601;
+const YEAR_AHEAD = T0 + 365 * 86400;
 const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 2).join('_');
 let app: FastifyInstance;
 let s: Session;
@@ -43,9 +44,7 @@ describe('processUpdate.php: the player row', () => {
     ['friends', '', 'wrongArguments'],
     ['friends', ids(1000), 'ok'],
     ['friends', ids(1001), 'wrongArguments'],
-    ['lastRewardedVideo', String(LATER), 'ok'],
-    ['lastRewardedVideo', String(TOO_LATE), 'wrongArguments'],
-    ['lastRewardedVideo', '9007199254740991', 'wrongArguments'],
+    ['lastRewardedVideo', '9007199254740992', 'wrongArguments'],
     ['dragonGlass', '-1', 'wrongArguments'],
     ['dragonGlass', '1.5', 'wrongArguments'],
     ['dragonGlass', 'abc', 'wrongArguments'],
@@ -130,6 +129,24 @@ describe('processUpdate.php: the request', () => {
   });
 });
 
+describe('processUpdate.php: the times the game writes', () => {
+  // The game's rules run on the phone's clock, however far it is from the server's.
+  it.each([
+    ['a minute', AHEAD],
+    ['a year', YEAR_AHEAD],
+  ])('stores times %s ahead of the server as sent', async (_ahead, time) => {
+    await update(app, s, 'dragons', 'state', 999, 4);
+    expect(await update(app, s, 'dragons', 'lastFeed', time, 4)).toBe('ok');
+    expect((await dragons())[0]!.lastFeed).toBe(time);
+    expect(await update(app, s, 'dragons', 'lastCollectSPLITlastFeed', `${time}SPLIT0`, 4)).toBe(
+      'ok',
+    );
+    expect((await dragons())[0]).toMatchObject({ lastCollect: time, lastFeed: 0 });
+    expect(await update(app, s, 'players', 'lastRewardedVideo', time)).toBe('ok');
+    expect((await login(app, 'Ember', 'secret1')).record.lastRewardedVideo).toBe(time);
+  });
+});
+
 describe('processUpdate.php: the dragon rows', () => {
   it.each([
     ['maturity', '12.5', 'ok'],
@@ -145,12 +162,8 @@ describe('processUpdate.php: the dragon rows', () => {
     ['power', '11', 'wrongArguments'],
     ['shield', '-1', 'wrongArguments'],
     ['lastCollectSPLITlastFeed', '1700000000SPLIT0', 'ok'],
-    ['lastFeed', String(LATER), 'ok'],
-    ['lastFeed', String(TOO_LATE), 'wrongArguments'],
-    ['lastFeed', '9007199254740991', 'wrongArguments'],
-    ['lastCollect', String(LATER), 'ok'],
-    ['lastCollect', String(TOO_LATE), 'wrongArguments'],
-    ['healthSPLITlastFeed', `50SPLIT${TOO_LATE}`, 'wrongArguments'],
+    ['lastFeed', '9007199254740992', 'wrongArguments'],
+    ['lastCollect', '-1', 'wrongArguments'],
     ['state', '1', 'wrongArguments'],
     ['state', '5', 'wrongArguments'],
     ['name', 'x', 'wrongArguments'],

@@ -9,6 +9,8 @@ function text(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+const supportMail = text('VITE_SUPPORT_MAIL', 'support@example.com');
+
 export const config = {
   /** Base address of the game server; empty means the page's own origin. */
   serverBase: text('VITE_SERVER_BASE', ''),
@@ -23,7 +25,12 @@ export const config = {
   /** The game's page in the app store, opened when the server refuses this version. */
   storePage: text('VITE_STORE_PAGE', 'https://example.com/scalebrood'),
   /** Support mail address, quoted as a mail link in the ban message and on the crash page. */
-  supportMail: text('VITE_SUPPORT_MAIL', 'support@example.com'),
+  supportMail,
+  /**
+   * The second mail address, which the mail links built at run time open;
+   * by default the support address, the one those links show.
+   */
+  contactMail: text('VITE_CONTACT_MAIL', supportMail),
   /** The maker's page on a social network. */
   socialPage: text('VITE_SOCIAL_PAGE', 'https://example.com/scalebrood-social'),
   /** The application identifier, prefix of the in-app product identifiers. */

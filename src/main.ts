@@ -10,6 +10,7 @@ import { config } from './config';
 import { browserPlatform, installPlatform } from './platform/index';
 import { onPageClick, onPageKey } from './shell/clicks';
 import { supportMailLink } from './shell/dialogs';
+import { installFocusKeeping } from './shell/focus';
 import { startGame } from './shell/startup';
 
 /** Covers the game with the crash page, which advises a restart. */
@@ -28,6 +29,8 @@ installPlatform(browserPlatform());
 startGame();
 document.addEventListener('click', onPageClick);
 document.addEventListener('keydown', onPageKey);
+// Focus follows the screen, and only what is in sight takes it.
+installFocusKeeping();
 // No form leaves the page: the login form's Enter (or Go) taps its submit
 // button, whose click row sends the login.
 document.addEventListener('submit', (event) => event.preventDefault());

@@ -253,15 +253,15 @@ describe('the food menu', () => {
 
 describe('after the feeding', () => {
   it.each([
-    ['a flying dragon, sensors off', 1, 0, '1s'],
-    ['a flying dragon, sensors on', 1, 1, '0.3s'],
-    ['a dragon on the ground', 0, 0, '0.3s'],
-  ] as const)('%s moves again with its resting transition', (_, flying, compass, transition) => {
+    ['a flying dragon, sensors off', 1, 0],
+    ['a flying dragon, sensors on', 1, 1],
+    ['a dragon on the ground', 0, 0],
+  ] as const)('%s gets the normal transition back', (_, flying, compass) => {
     state.dragonData[SLOT].flying = flying;
     Object.assign(state, { COMPASS: compass, eggTransitionNormal: '0.3s' });
     foodClick(0);
     vi.advanceTimersByTime(3150);
-    expect(el('egg').style.transition).toBe(transition);
+    expect(el('egg').style.transition).toBe('0.3s');
   });
 });
 

@@ -10,7 +10,7 @@ import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl, measure } from '../shell/dom';
 import { foodData, getAppBasePath, type Refusal, state, worldTime } from '../state';
-import { CONTROL_HIDDEN, CONTROL_SHOWN, restingTransition } from './carousel';
+import { CONTROL_HIDDEN, CONTROL_SHOWN } from './carousel';
 import { glassPriceChange, restartGlassTicker, secNeed } from './wallet';
 
 export const NOT_ENOUGH_TEXT = "You don't have enough DragonGlass to afford this.";
@@ -186,7 +186,7 @@ function onFeedingDone(slot: number, food: number): void {
   }
   const egg = state.eggID ?? maybeEl('egg');
   if (egg) {
-    egg.style.transition = restingTransition();
+    egg.style.transition = state.eggTransitionNormal;
     const size = measure(egg);
     state.eggWidth = size.width;
     state.eggHeight = size.height;

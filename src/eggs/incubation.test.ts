@@ -154,10 +154,18 @@ describe('the growth bar', () => {
   const percent = () => document.getElementById('percentGrow')!.textContent;
   const caption = () => document.getElementById('percentageDetails')!;
 
+  it('fills with a picture as large as the frame, gliding as it moves', () => {
+    const level = document.getElementById('growLevel')!;
+    expect(level.tagName).toBe('IMG');
+    expect(level.getAttribute('src')).toBe('img/loading.png');
+    const { width, height, transition } = getComputedStyle(level);
+    expect([width, height, transition]).toEqual(['100%', '100%', 'transform 0.5s']);
+  });
+
   it.each([
     [120, 'translateY(0%)', '100%'],
     [100, 'translateY(0%)', '100%'],
-    [37.5, 'translateY(62.5%)', '37%'],
+    [37.5, 'translateY(62.5%)', '38%'],
     [0, 'translateY(100%)', '0%'],
   ])('%d%% fills to %s and reads %s', (value, transform, text) => {
     growBarUpdate(value);
@@ -166,12 +174,11 @@ describe('the growth bar', () => {
   });
 
   it.each([
-    // Never 100 % before the hatch: rounded down below it.
-    [99.5, '99%'],
-    [99.9999999999, '99%'],
-    [49.98 * 2, '99%'],
-    // 0.29 × 100 in floating point lies a hair below 29.
-    [0.29 * 100, '29%'],
+    // Halves up, whether the bar shows an egg's incubation or a dragon's maturity.
+    [37.4, '37%'],
+    [0.5, '1%'],
+    [99.5, '100%'],
+    [99.8, '100%'],
   ])('%d%% reads %s', (value, text) => {
     growBarUpdate(value);
     expect(percent()).toBe(text);

@@ -73,23 +73,13 @@ export function checkDropShadow(): void {
   growBarUpdate((state.eggShadow[slot] * 100) / state.eggCrackValue);
 }
 
-/**
- * The whole percent the bar reads: rounded down, so that it never reads 100
- * before the egg has hatched (a sliver of floating-point error below a whole
- * number still reads as that number).
- */
-export function shownPercent(percent: number): number {
-  if (percent >= 100) return 100;
-  return Math.min(99, Math.floor(percent + 1e-9));
-}
-
 /** The growth bar: an egg's incubation or a dragon's maturity, in percent, with an optional caption. */
 export function growBarUpdate(value: number, caption = ''): void {
   const percent = Math.min(value, 100);
   const fill = state.mainLoadBar ?? document.getElementById('growLevel');
   if (fill) fill.style.transform = `translateY(${100 - percent}%)`;
   const label = state.loadBarPercentage ?? document.getElementById('percentGrow');
-  if (label) label.textContent = `${shownPercent(percent)}%`;
+  if (label) label.textContent = `${Math.round(percent)}%`;
   if (caption.length > 1) {
     const details = state.loadBarDetails ?? document.getElementById('percentageDetails');
     if (details) {

@@ -273,7 +273,7 @@ describe('touch', () => {
     expect(state.lastShake).toBe(NOW_MS + 260);
     expect(fakes.vibration.calls).toEqual([200]);
     expect(stormPlays()).toBe(1);
-    expect(flashSrc()).toMatch(/img\/light\/0\.gif$/);
+    expect(flashSrc()).toMatch(/img\/light\/0\.gif\?id=\d+$/);
   });
 
   it.each([
@@ -333,7 +333,7 @@ describe('lightning', () => {
     state.usingUpgradeLevel[0] = 3;
     processFlash();
     const first = flashSrc();
-    expect(first).toMatch(/img\/light\/3\.gif$/);
+    expect(first).toMatch(/img\/light\/3\.gif\?id=\d+$/);
     later(3000);
     processFlash();
     expect(state.lastShake).toBe(NOW_MS + 3000);
@@ -342,8 +342,17 @@ describe('lightning', () => {
     expect(flashSrc()).toMatch(/img\/blank\.png$/);
     expect(state.lightingTimer).toBe(-1);
     expect(fakes.vibration.calls).toEqual([200]);
-    // One play of the animation per picture shown, the strike in between none.
-    expect(fakes.pictures.replays).toEqual(['/img/light/3.gif']);
+  });
+
+  it.each([
+    [0, 0],
+    [0.4567891, 456789],
+    [0.9999999999, 999999],
+  ])('asks for its picture with a fresh query, random %d giving id=%d', (random, id) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    processFlash();
+    expect(flashSrc()).toBe(`/img/light/0.gif?id=${id}`);
+    vi.restoreAllMocks();
   });
 
   it('follows the vibration and sound settings, and skips a storm that is not loaded', () => {

@@ -41,6 +41,8 @@ const eggEl = (): HTMLElement | null => state.eggID ?? byId('egg');
 const boardEl = (): HTMLElement | null => state.gameBoardID ?? byId('gameBoard');
 const flashEl = (): HTMLElement | null => state.flashID ?? byId('flashImg');
 const shownSlot = () => state.dragonData[state.currentDragon];
+/** Bound of the query number that makes each lightning's picture play from its start. */
+const LIGHTNING_QUERY_BOUND = 1000000;
 
 /** The shown slot holds a hatched dragon that flies (it moves like an egg). */
 function showsFlyingDragon(): boolean {
@@ -90,21 +92,21 @@ export function processFlash(): void {
   state.lastShake = worldTime(1);
   if (state.lightingTimer !== -1) return;
 
+  const flash = flashEl();
   const stage = state.usingUpgradeLevel[uFlash];
-  const timer = window.setTimeout(() => {
+  if (flash) {
+    // A fresh query each time: the browser then plays the animation from its
+    // first frame. The service worker answers every such address from its one
+    // kept copy.
+    const r = Math.floor(Math.random() * LIGHTNING_QUERY_BOUND);
+    flash.setAttribute('src', `${getAppBasePath()}img/light/${stage}.gif?id=${r}`);
+    flash.style.opacity = '1';
+  }
+  state.lightingTimer = window.setTimeout(() => {
     const layer = flashEl();
     if (layer) layer.setAttribute('src', `${getAppBasePath()}img/blank.png`);
     state.lightingTimer = -1;
   }, LIGHTNING_MS);
-  state.lightingTimer = timer;
-  // Each lightning plays its animation from the start, from the one copy of
-  // its picture downloaded with the first.
-  platform.pictures.replay(`${getAppBasePath()}img/light/${stage}.gif`, (address) => {
-    const flash = flashEl();
-    if (!flash || state.lightingTimer !== timer) return;
-    flash.setAttribute('src', address);
-    flash.style.opacity = '1';
-  });
 
   if (state.iconTutorialShakeState === 1) {
     const hint = byId('shakeIcon');

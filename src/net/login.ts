@@ -18,6 +18,7 @@ import { config } from '../config';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
 import { clicked_world } from '../shell/menu';
+import { showSetting } from '../shell/settings';
 import { refreshProducts } from '../shop/shop';
 import { alpha_numeric } from '../social/friends';
 import { maxUpgradable, type Refusal, state, uEnv, uFlash } from '../state';
@@ -207,11 +208,6 @@ export function readLoginRecord(text: string): LoginRecord | null {
   return record;
 }
 
-function showSetting(id: string, value: number): void {
-  const cell = byId(id);
-  if (cell) cell.textContent = value === 1 ? 'ON' : 'OFF';
-}
-
 function showCount(id: string, value: number): void {
   const cell = byId(id);
   if (cell) cell.textContent = String(value);
@@ -225,9 +221,9 @@ function loadLoginRecord(record: LoginRecord): void {
   state.setting_sound = state.lastSavedSound = record.sound;
   state.setting_vibration = state.lastSavedVibration = record.vibration;
   state.setting_eggmove = state.lastSavedEggmove = record.eggmove;
-  showSetting('setting_1', state.setting_vibration);
-  showSetting('setting_2', state.setting_sound);
-  showSetting('setting_3', state.setting_eggmove);
+  showSetting(1, state.setting_vibration);
+  showSetting(2, state.setting_sound);
+  showSetting(3, state.setting_eggmove);
 
   state.maxUpgradeLevel[uFlash] = record.uFlash;
   state.maxUpgradeLevel[uEnv] = record.uEnv;

@@ -19,6 +19,7 @@ import { demoStore, type Store } from './purchases';
 import { browserReloader, type Reloader } from './reload';
 import { browserSensors, type Sensors } from './sensors';
 import { browserSounds, type Sounds } from './sounds';
+import { loadWatch } from './stall';
 import type { StatusBar } from './statusbar';
 import { browserVibration, type Vibration } from './vibration';
 
@@ -52,13 +53,16 @@ export function installPlatform(services: Partial<Platform>): void {
 
 /** The services of a real browser. */
 export function browserPlatform(): Platform {
+  // Pictures and sounds come in over one link: while any of them still
+  // arrives, none is given up.
+  const loads = loadWatch();
   return {
     http: browserHttp(),
     files: browserFileStore(),
     credentials: browserCredentialStore(),
     network: browserNetwork(),
-    pictures: browserPictures(),
-    sounds: browserSounds(),
+    pictures: browserPictures(loads),
+    sounds: browserSounds(loads),
     lifecycle: browserLifecycle(),
     statusBar: null,
     device: browserDevice(),

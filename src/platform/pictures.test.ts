@@ -20,64 +20,6 @@ describe('a picture load', () => {
     img.dispatchEvent(new Event('load'));
     expect(done.mock.calls.map((c) => c[0])).toEqual(told);
   });
-
-  it("of a page's picture gives it its address, and a later address is not told as this load", () => {
-    const done = vi.fn();
-    const img = document.createElement('img');
-    browserPictures().fill(img, 'img/egg.png', done);
-    expect(img.getAttribute('src')).toBe('img/egg.png');
-    img.dispatchEvent(new Event('load'));
-    img.src = 'img/dragon.png';
-    img.dispatchEvent(new Event('error'));
-    vi.advanceTimersByTime(PICTURE_TIMEOUT_MS);
-    expect(done.mock.calls).toEqual([[true]]);
-  });
-});
-
-describe('an animated picture played again', () => {
-  const GIF = 'img/light/2.gif';
-  let made: number;
-  const revoked: string[] = [];
-
-  beforeEach(() => {
-    made = 0;
-    revoked.length = 0;
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:play-${++made}`);
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
-  });
-  afterEach(() => vi.restoreAllMocks());
-
-  const played = async (replay: ReturnType<typeof browserPictures>['replay'], src = GIF) => {
-    const show = vi.fn();
-    replay(src, show);
-    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
-    return show.mock.calls[0][0] as string;
-  };
-
-  it('is downloaded once and gets an address of its own at every play', async () => {
-    const fetchMock = vi.fn(async () => new Response(new Blob(['GIF89a'])));
-    vi.stubGlobal('fetch', fetchMock);
-    const { replay } = browserPictures();
-    const addresses = [await played(replay), await played(replay), await played(replay)];
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(new Set(addresses).size).toBe(3);
-    // each play lets the address of the one before go
-    expect(revoked).toEqual(addresses.slice(0, 2));
-    vi.unstubAllGlobals();
-  });
-
-  it.each([
-    ['a missing picture', async () => new Response('', { status: 404 })],
-    ['no network', async () => Promise.reject(new TypeError('offline'))],
-  ])('falls back to its own address with %s, and tries again next time', async (_n, answer) => {
-    const fetchMock = vi.fn(answer);
-    vi.stubGlobal('fetch', fetchMock);
-    const { replay } = browserPictures();
-    expect(await played(replay)).toBe(GIF);
-    expect(await played(replay)).toBe(GIF);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-    vi.unstubAllGlobals();
-  });
 });
 
 describe('a picture fetched ahead', () => {
@@ -119,16 +61,4 @@ describe('a picture fetched ahead', () => {
       expect(made.filter((m) => m !== img)).toHaveLength(fetches);
     },
   );
-
-  it('is not made for a picture the page is loading already, under either way of naming it', () => {
-    const pictures = browserPictures();
-    const page = document.createElement('img');
-    pictures.fill(page, 'img/a.png', () => {});
-    pictures.warm('/img/a.png');
-    expect(made).toHaveLength(0);
-    // a page picture that failed is fetched ahead again
-    page.dispatchEvent(new Event('error'));
-    pictures.warm('img/a.png');
-    expect(made).toHaveLength(1);
-  });
 });

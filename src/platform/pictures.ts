@@ -1,10 +1,12 @@
 // Picture loading: one notice per picture, a failed load included, so that
 // one missing file cannot hold the loading screen up. A load left unanswered
-// counts as failed after a while. Animated pictures can be played again from
-// their first frame without being downloaded again.
+// counts as failed once the link has stalled (no load has ended for a while,
+// see stall.ts); one still arriving on a slow link is waited for.
 
-/** A picture load left unanswered this long counts as failed. */
-export const PICTURE_TIMEOUT_MS = 15000;
+import { LOAD_STALL_MS, type LoadWatch, loadWatch } from './stall';
+
+/** A lone picture load left unanswered this long counts as failed. */
+export const PICTURE_TIMEOUT_MS = LOAD_STALL_MS;
 
 export interface Pictures {
   /**
@@ -13,119 +15,41 @@ export interface Pictures {
    */
   load(src: string, done: (ok: boolean) => void): HTMLImageElement;
   /**
-   * Gives the page's picture `img` the address `src` and calls `done` once
-   * when its load has ended, as `load` does.
-   */
-  fill(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void;
-  /**
-   * Gives `show` an address of the animated picture at `src` that plays from
-   * its first frame: at once when the picture is at hand, else once it has
-   * been downloaded (the first time only); `src` itself when that fails.
-   */
-  replay(src: string, show: (address: string) => void): void;
-  /**
    * Fetches the picture at `src` ahead of its load, at low priority, so that
    * the load later finds it at hand. Gives no notice; a failure does nothing.
    */
   warm(src: string): void;
 }
 
-/** Loads `src` into `img`, with one notice at the end of the load or at the time-out. */
-function follow(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void {
-  let told = false;
-  const tell = (ok: boolean) => {
-    if (told) return;
-    told = true;
-    // A page's picture may be given other addresses later: those are not this load.
-    img.onload = null;
-    img.onerror = null;
-    done(ok);
-  };
-  const timer = setTimeout(() => tell(false), PICTURE_TIMEOUT_MS);
-  img.onload = () => {
-    clearTimeout(timer);
-    tell(true);
-  };
-  img.onerror = () => {
-    clearTimeout(timer);
-    tell(false);
-  };
-  img.src = src;
-}
-
-export function browserPictures(): Pictures {
-  const held = heldPictures();
+/** `watch` follows the loads of the link these pictures share with the sounds. */
+export function browserPictures(watch: LoadWatch = loadWatch()): Pictures {
+  // Pictures fetched ahead: each one is held, so that the page keeps its
+  // decoded copy and a load of the same address later is answered from it,
+  // without a request (nor a trip through the service worker).
+  const held = new Map<string, HTMLImageElement>();
   return {
     load(src, done) {
       const img = new Image();
-      follow(img, src, done);
+      let told = false;
+      const tell = (ok: boolean) => {
+        if (told) return;
+        told = true;
+        ended();
+        done(ok);
+      };
+      const ended = watch.follow(() => tell(false));
+      img.onload = () => tell(true);
+      img.onerror = () => tell(false);
+      img.src = src;
       return img;
     },
-    fill(img, src, done) {
-      // The page's picture keeps its copy too: a fetch ahead of it is not needed.
-      held.hold(src, img);
-      follow(img, src, done);
-    },
-    replay: browserReplay(),
     warm(src) {
       if (held.has(src)) return;
       const img = new Image();
       img.fetchPriority = 'low';
-      held.hold(src, img);
+      img.onerror = () => held.delete(src);
       img.src = src;
+      held.set(src, img);
     },
-  };
-}
-
-/**
- * Pictures fetched ahead, and the page's own: each one is held by its
- * address, so that the page keeps its decoded copy and a load of the same
- * address later is answered from it, without a request (nor a trip through
- * the service worker). A failed one is let go, to be fetched again.
- */
-function heldPictures() {
-  const held = new Map<string, HTMLImageElement>();
-  // The page's pictures name their files relative to the page, the preload
-  // from the game's base path: one address for both.
-  const key = (src: string) => new URL(src, document.baseURI).href;
-  return {
-    has: (src: string) => held.has(key(src)),
-    hold(src: string, img: HTMLImageElement) {
-      const address = key(src);
-      held.set(address, img);
-      img.addEventListener('error', () => held.delete(address), { once: true });
-    },
-  };
-}
-
-/**
- * Animated pictures played from their first frame: a browser runs one
- * animation per address, so each play gets an address of its own, made from
- * the one downloaded copy. The address of the play before is let go.
- */
-function browserReplay(): Pictures['replay'] {
-  const copies = new Map<string, Promise<Blob | null>>();
-  const lastAddress = new Map<string, string>();
-  return (src, show) => {
-    let copy = copies.get(src);
-    if (!copy) {
-      copy = fetch(src)
-        .then((response) => (response.ok ? response.blob() : null))
-        .catch(() => null);
-      copies.set(src, copy);
-    }
-    void copy.then((blob) => {
-      if (!blob) {
-        // Tried again at the next play.
-        copies.delete(src);
-        show(src);
-        return;
-      }
-      const before = lastAddress.get(src);
-      if (before) URL.revokeObjectURL(before);
-      const address = URL.createObjectURL(blob);
-      lastAddress.set(src, address);
-      show(address);
-    });
   };
 }

@@ -29,6 +29,8 @@ vi.mock('howler', () => ({
 }));
 
 const { browserSounds, SOUND_TIMEOUT_MS } = await import('./sounds');
+const { browserPictures } = await import('./pictures');
+const { loadWatch } = await import('./stall');
 
 describe('a sound load', () => {
   beforeEach(() => {
@@ -72,6 +74,32 @@ describe('a sound load', () => {
     browserSounds().create('audio/x.mp3', done);
     vi.advanceTimersByTime(SOUND_TIMEOUT_MS - 1);
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures and sounds on one link', () => {
+  beforeEach(() => {
+    howls.length = 0;
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('wait for one another: a file still arriving is not given up while others come in', () => {
+    const watch = loadWatch();
+    const sounds = browserSounds(watch);
+    const pictures = browserPictures(watch);
+    const told: string[] = [];
+    const slowPicture = pictures.load('img/big.png', (ok) => told.push(`picture ${ok}`));
+    sounds.create('audio/a.mp3', (ok) => told.push(`a ${ok}`));
+    sounds.create('audio/b.mp3', (ok) => told.push(`b ${ok}`));
+    // Each sound comes in a little before the wait would be up.
+    vi.advanceTimersByTime(SOUND_TIMEOUT_MS - 1);
+    howls[0]!.emit('load');
+    vi.advanceTimersByTime(SOUND_TIMEOUT_MS - 1);
+    howls[1]!.emit('load');
+    vi.advanceTimersByTime(SOUND_TIMEOUT_MS - 1);
+    slowPicture.dispatchEvent(new Event('load'));
+    expect(told).toEqual(['a true', 'b true', 'picture true']);
   });
 });
 

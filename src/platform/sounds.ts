@@ -1,19 +1,21 @@
 // Sound players on howler (Web Audio with an HTML5 fallback). Each player loads
 // its file when it is created and gives one notice when the load has ended; a
 // sound that fails to load becomes a silent player, and one whose load is left
-// unanswered counts as failed after a while (it still plays if it comes in).
-// An error reported after the load has ended well fails nothing: the sound is
-// there. The streamed music has players of its own (music.ts).
+// unanswered counts as failed once the link has stalled (no load has ended for
+// a while, see stall.ts; it still plays if it comes in). An error reported
+// after the load has ended well fails nothing: the sound is there. The
+// streamed music has players of its own (music.ts).
 // Browsers hold sound back until the player's first tap: a play asked for
 // before it starts then, and its `onStart` is called only when it really
 // starts.
 
 import { Howl, Howler } from 'howler';
 import { musicPlayer } from './music';
+import { LOAD_STALL_MS, type LoadWatch, loadWatch } from './stall';
 import type { SoundPlayer } from './types';
 
-/** A sound load left unanswered this long counts as failed. */
-export const SOUND_TIMEOUT_MS = 15000;
+/** A lone sound load left unanswered this long counts as failed. */
+export const SOUND_TIMEOUT_MS = LOAD_STALL_MS;
 
 export interface SoundOptions {
   /**
@@ -47,7 +49,8 @@ function prepareAudioSoon(): void {
   else window.addEventListener('load', prepare, { once: true });
 }
 
-export function browserSounds(): Sounds {
+/** `watch` follows the loads of the link these sounds share with the pictures. */
+export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
   prepareAudioSoon();
   // howler keeps each decoded sound by its address: a player made later of
   // the same address takes it from there. A failed one is not kept, and the
@@ -83,10 +86,11 @@ export function browserSounds(): Sounds {
       const tell = (ok: boolean) => {
         if (told) return;
         told = true;
-        clearTimeout(timer);
+        ended();
         done(ok);
       };
-      const timer = setTimeout(() => tell(false), SOUND_TIMEOUT_MS);
+      // It counts as failed once the link has stalled.
+      const ended = watch.follow(() => tell(false));
       let loaded = false;
       let failed = false;
       /** Made at once, or once the sound's fetch ahead has ended. */

@@ -199,12 +199,24 @@ describe('the click chain', () => {
   it.each([
     ['fbclick_id', [config.socialPage], []],
     ['mailme_id', [], [config.supportMail]],
-    ['drag_mailto', [], [config.supportMail]],
+    ['drag_mailto', [], [config.contactMail]],
   ])('%s opens its address outside the game, silently', (id, pages, mails) => {
     tap(id);
     expect(fakes.links.opened).toEqual(pages);
     expect(fakes.links.mails).toEqual(mails);
     expect(click).not.toHaveBeenCalled();
+  });
+
+  it('the mail link built at run time mails the second address, from its own setting', () => {
+    const kept = config.contactMail;
+    Object.assign(config, { contactMail: 'second@example.com' });
+    try {
+      tap('drag_mailto');
+      tap('mailme_id');
+    } finally {
+      Object.assign(config, { contactMail: kept });
+    }
+    expect(fakes.links.mails).toEqual(['second@example.com', config.supportMail]);
   });
 
   it('the support address in a message is a link that opens one mail, not two', () => {
@@ -213,7 +225,7 @@ describe('the click chain', () => {
     expect(link.getAttribute('href')).toBe(`mailto:${config.supportMail}`);
     const tapped = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(tapped);
-    expect(fakes.links.mails).toEqual([config.supportMail]);
+    expect(fakes.links.mails).toEqual([config.contactMail]);
     expect(tapped.defaultPrevented).toBe(true);
   });
 

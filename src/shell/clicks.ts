@@ -83,9 +83,9 @@ const CHAIN: readonly ClickRow[] = [
   row('menuClick_login', clicked_login, true),
   row('menuClick_pvp', clicked_pvp, true),
   row('backButton', gotoMenu, true),
-  // The support address in markup built at run time (the ban message, the
-  // crash page) is a link with this id.
-  row('drag_mailto', () => mailToRedirect(config.supportMail), false),
+  // Mail links in markup built at run time (the support address in the ban
+  // messages and on the crash page) carry this id.
+  row('drag_mailto', () => mailToRedirect(config.contactMail), false),
   row('submitLoginReg', clickedLoginSubmit, true),
   row('dialogAlertClose', closeDialogAlert, false),
   row(['click_autohatch', 'imgautohatch'], askAutoHatch, false),

@@ -125,11 +125,13 @@ describe('changeSetting', () => {
     expect(changeSetting(which)).toBeUndefined();
     expect(state[field]).toBe(0);
     expect(cell.textContent).toBe('OFF');
+    expect(cell.getAttribute('aria-pressed')).toBe('false');
     expect(state.detectedSettingChanges).toBe(1);
     state.detectedSettingChanges = 0;
     changeSetting(which);
     expect(state[field]).toBe(1);
     expect(cell.textContent).toBe('ON');
+    expect(cell.getAttribute('aria-pressed')).toBe('true');
     expect(state.detectedSettingChanges).toBe(1);
   });
 

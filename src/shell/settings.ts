@@ -92,8 +92,15 @@ export function changeSetting(which: 1 | 2 | 3): Refusal {
     if (now === 0) setEggPos(0, 0);
   }
   state.detectedSettingChanges = 1;
+  showSetting(which, now);
+}
+
+/** A setting's value cell: "ON" or "OFF", and pressed while on. */
+export function showSetting(which: 1 | 2 | 3, value: number): void {
   const cell = byId(`setting_${which}`);
-  if (cell) cell.textContent = now === 1 ? 'ON' : 'OFF';
+  if (!cell) return;
+  cell.textContent = value === 1 ? 'ON' : 'OFF';
+  cell.setAttribute('aria-pressed', String(value === 1));
 }
 
 /** Plays the world music again from its start, while it may be heard. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DRAGON_COLUMNS, PATHS, PLAYER_COLUMNS } from '../../protocol';
 import { type FakeSound, type Fakes, fakeStatusBar } from '../../test/browser/fakes';
-import { loadPage } from '../../test/browser/page';
+import { loadPage, PAGE_HTML } from '../../test/browser/page';
 import { config } from '../config';
 import { installPlatform } from '../platform/index';
 import { state } from '../state';
@@ -12,7 +12,7 @@ let fakes: Fakes;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes = loadPage({ asServed: true });
+  fakes = loadPage();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -145,55 +145,23 @@ describe('start-up', () => {
 });
 
 describe("the page's own pictures", () => {
-  const unnamed = () => document.querySelectorAll('img[data-src]').length;
-  const egg = () => document.getElementById('egg')!;
-
-  it('get their addresses once the page is complete, except one the game has set already', async () => {
-    expect(unnamed()).toBeGreaterThan(80);
-    expect(egg().hasAttribute('src')).toBe(false);
-    const world = document.getElementById('main')!;
-    const menu = document.getElementById('gameMenu')!;
-    expect(world.style.backgroundImage).toBe('');
-    document.getElementById('menuClick_login')!.setAttribute('src', 'img/icons/logout.png');
-    world.style.backgroundImage = 'url(img/bg/3.jpg)';
-    startGame();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(unnamed()).toBe(0);
-    expect(document.querySelectorAll('[data-background]')).toHaveLength(0);
-    expect(menu.style.backgroundImage).toMatch(/^url\("?img\/menubg\.jpg"?\)$/);
-    expect(world.style.backgroundImage).toMatch(/bg\/3\.jpg/);
-    expect(egg().getAttribute('src')).toBe('img/eggs/1.png');
-    expect(document.getElementById('menuClick_login')!.getAttribute('src')).toBe(
-      'img/icons/logout.png',
-    );
-    expect(fakes.pictures.fills.map((f) => f.src)).not.toContain('img/icons/login.png');
-    // The splash has its address in the page, and loads through the platform.
-    expect(fakes.pictures.fills.map((f) => f.src)).not.toContain('img/logovmr.png');
+  it('have their addresses in the page as served, so that it is complete only once they are in', () => {
+    const served = new DOMParser().parseFromString(PAGE_HTML, 'text/html');
+    const pictures = [...served.querySelectorAll('img')];
+    expect(pictures.length).toBeGreaterThan(80);
+    expect(pictures.filter((img) => !img.getAttribute('src')).map((img) => img.id)).toEqual([]);
+    const background = (id: string) => served.getElementById(id)!.getAttribute('style');
+    expect(background('main')).toMatch(/background-image: url\(img\/bg\/0\.jpg\)/);
+    expect(background('gameMenu')).toMatch(/background-image: url\(img\/menubg\.jpg\)/);
   });
 
-  it('hold the start-up step until each has loaded or failed, and it runs once', async () => {
-    fakes.pictures.fillOutcome = 'hold';
+  it('are not waited for: the start-up step runs 1500 ms after the ready event', async () => {
     startGame();
+    await vi.advanceTimersByTimeAsync(200);
     fakes.lifecycle.fireReady();
-    await vi.advanceTimersByTimeAsync(1510);
+    await vi.advanceTimersByTimeAsync(1499);
     expect(state.DEVICE_READY_OK).toBe(0);
-    const [first, ...rest] = fakes.pictures.fills;
-    for (const fill of rest) fill.finish(true);
-    expect(state.DEVICE_READY_OK).toBe(0);
-    first!.finish(false);
-    expect(state.DEVICE_READY_OK).toBe(1);
-    expect(fakes.sounds.players).toHaveLength(16);
-    await vi.advanceTimersByTimeAsync(2500 + 680);
-    expect(loading().style.display).toBe('none');
-    expect(fakes.sounds.players).toHaveLength(16);
-  });
-
-  it('in before the step leave it at its time', async () => {
-    startGame();
-    fakes.lifecycle.fireReady();
-    await vi.advanceTimersByTimeAsync(1490);
-    expect(state.DEVICE_READY_OK).toBe(0);
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1);
     expect(state.DEVICE_READY_OK).toBe(1);
   });
 });

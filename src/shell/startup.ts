@@ -3,14 +3,12 @@
 // While the script loads the splash picture starts loading and the page's
 // ready state is watched. Once the splash has loaded, the status bar is polled
 // until it has been found hidden 7 times (at once without a status bar), and
-// the splash is shown. Once the page is complete the game gives the page's own
-// pictures their addresses, fetches the preload's files ahead (at low
-// priority, with no notices) and waits for the platform's ready event; 1500 ms
-// after it (and not before the page's pictures are in, since it measures
-// them) every service, listener and standing timer starts. The ready gate
-// lifts the loading screen 2500 ms after the pictures, the sounds, the
-// start-up step and the splash poll are all done, then starts the theme song
-// and the title's bounce.
+// the splash is shown. Once the page is complete (its own pictures in) the
+// game fetches the preload's files ahead (at low priority, with no notices)
+// and waits for the platform's ready event; 1500 ms after it every service,
+// listener and standing timer starts. The ready gate lifts the loading screen
+// 2500 ms after the pictures, the sounds, the start-up step and the splash
+// poll are all done, then starts the theme song and the title's bounce.
 
 import { checkDragonRage } from '../dragons/roars';
 import { checkDropShadow } from '../eggs/incubation';
@@ -86,10 +84,6 @@ export function onCheckBarHidden(): void {
 }
 
 let pageReady = false;
-/** The page's own pictures whose loads have not ended yet. */
-let pagePicturesLeft = 0;
-/** The start-up step is due, and waits for the page's pictures. */
-let stepWaiting = false;
 
 /** Watches the page's ready state; once it is complete the device is prepared. */
 export function onDocumentReadyStateChange(): void {
@@ -97,46 +91,9 @@ export function onDocumentReadyStateChange(): void {
   pageReady = true;
   document.removeEventListener('readystatechange', onDocumentReadyStateChange);
   prepareDevice();
-  // The page's pictures, then the preload's files, come in while the start-up
-  // waits: after the ready event (the wait counts from it) and after the
-  // page's load event, which they would hold back.
-  window.setTimeout(fillPagePictures, 0);
+  // The preload's files come in while the start-up waits. After the page's
+  // load event, which this would hold back.
   window.setTimeout(warmAssets, 0);
-}
-
-/**
- * The page names its pictures in `data-src` and its backgrounds in
- * `data-background`, so that the screens hidden under the loading screen do
- * not hold up its load: each gets its address here, and they come in while
- * the start-up waits for its step. A picture or background the game has set
- * already keeps its own.
- */
-export function fillPagePictures(): void {
-  // A background takes no room: the step does not wait for it.
-  for (const box of document.querySelectorAll<HTMLElement>('[data-background]')) {
-    const src = box.getAttribute('data-background')!;
-    box.removeAttribute('data-background');
-    if (!box.style.backgroundImage) box.style.backgroundImage = `url(${src})`;
-  }
-  for (const img of document.querySelectorAll<HTMLImageElement>('img[data-src]')) {
-    const src = img.getAttribute('data-src')!;
-    img.removeAttribute('data-src');
-    if (img.hasAttribute('src')) continue;
-    pagePicturesLeft++;
-    platform.pictures.fill(img, src, () => {
-      pagePicturesLeft--;
-      if (pagePicturesLeft === 0 && stepWaiting) {
-        stepWaiting = false;
-        startGameServices();
-      }
-    });
-  }
-}
-
-/** The start-up step, once the page's pictures are in: it measures the board. */
-function stepOncePicturesIn(): void {
-  if (pagePicturesLeft > 0) stepWaiting = true;
-  else startGameServices();
 }
 
 /** The page is complete: it stops scrolling, taps become immediate, and the game waits for the platform. */
@@ -152,7 +109,7 @@ export function onDeviceReady(): Refusal {
   if (state.CALLED_DEV_READY === 1) return 1;
   state.CALLED_DEV_READY = 1;
   platform.statusBar?.hide();
-  window.setTimeout(stepOncePicturesIn, SERVICES_DELAY_MS);
+  window.setTimeout(startGameServices, SERVICES_DELAY_MS);
 }
 
 /** The start-up step: every service, listener and standing timer, in order. */
@@ -246,8 +203,6 @@ function openMenu(): void {
 /** Forgets the module's own marks (a fresh page in tests). */
 export function resetStartup(): void {
   pageReady = false;
-  pagePicturesLeft = 0;
-  stepWaiting = false;
   document.removeEventListener('readystatechange', onDocumentReadyStateChange);
 }
 onPageReset(resetStartup);

@@ -291,6 +291,13 @@ describe('the product rows', () => {
     expect(cells[0].querySelector('img')?.getAttribute('src')).toBe('img/shield.png');
     expect(cells[1].textContent).toBe('Dragon Shield€1,09');
     expect(cells[1].querySelector('.shopPrice')?.textContent).toBe('€1,09');
+    // A button for the keyboard and the screen reader, named for what it buys and for how much.
+    const buy = byId('buyBtn_shield') as HTMLImageElement;
+    expect([buy.alt, buy.getAttribute('role'), buy.tabIndex]).toEqual([
+      'Buy Dragon Shield, €1,09',
+      'button',
+      0,
+    ]);
 
     tap(byId('buyBtn_shield'));
     expect(store().orders).toEqual([productId('shield')]);
@@ -309,6 +316,8 @@ describe('the product rows', () => {
     expect(document.getElementById('buyBtn_power15x')).toBeNull();
     const button = row('power15x').querySelector(`#${CANT_BUY_ID}`);
     expect(button?.getAttribute('src')).toBe('img/buy.png');
+    expect(button?.getAttribute('alt')).toMatch(/^Buy 15 x Power Potion, /);
+    expect(button?.getAttribute('role')).toBe('button');
     tap(button!);
     expect(customBox).toHaveBeenCalledWith(SHOP_TEXT.cantBuy, 'Shop', 'OK');
     expect(store().orders).toEqual([]);

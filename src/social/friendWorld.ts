@@ -298,6 +298,8 @@ function enterFriendWorld(
     const back = document.createElement('span');
     back.id = 'backNormalWorld';
     back.textContent = 'BACK';
+    back.setAttribute('role', 'button');
+    back.tabIndex = 0;
     banner.replaceChildren(
       document.createTextNode(`${friend?.name ?? ''}${BANNER_SUFFIX}`),
       document.createElement('br'),

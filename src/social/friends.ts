@@ -120,6 +120,8 @@ function searchForm(): HTMLElement {
   const submit = make('img', { id: 'submitSearchUser' });
   submit.src = `${getAppBasePath()}img/icons/submit.png`;
   submit.alt = 'Search';
+  submit.setAttribute('role', 'button');
+  submit.tabIndex = 0;
   submit.addEventListener('click', () => searchFriend());
   form.append(field, submit);
   return form;

@@ -106,6 +106,7 @@ describe('the ranking', () => {
 
   it('asks without the session, builds the plates and slides them in a second later', async () => {
     await openScreen();
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.99);
     openRanking();
     const request = fakes.http.last('ranking.php');
     expect(request.body).toBe('ranking=1&coe=web1');
@@ -125,10 +126,10 @@ describe('the ranking', () => {
       'plateTxtR_1',
     ]);
     expect(style('plateRankingNO_margine').opacity).toBe('0');
-    // the plates line up, one below the other
+    // Each plate is shifted by its own random margin of 0 to 3 percent.
     expect([style('plateRankingNO_0').marginLeft, style('plateRankingNO_1').marginLeft]).toEqual([
-      '',
-      '',
+      '0%',
+      '3%',
     ]);
     expect(byId('plateTxtR_0').innerHTML).toBe('Ash<br>Wins: 12 / Loses: 3');
     expect(byId('plateTxtR_1').textContent).toBe('<img src=x onerror=alert(1)>Wins: 0 / Loses: 7');
@@ -149,6 +150,29 @@ describe('the ranking', () => {
     // A list that fits gets no hand.
     vi.advanceTimersByTime(700);
     expect(shown('PVPscrollHand')).toBe(false);
+  });
+
+  it('draws each plate a fresh margin at every opening, while the texts stay in one column', async () => {
+    await openScreen();
+    const margins = async (draws: number[]) => {
+      const random = vi.spyOn(Math, 'random');
+      for (const d of draws) random.mockReturnValueOnce(d);
+      await rankingReply('Ash|12|3/Bo|1|1');
+      vi.advanceTimersByTime(1000);
+      const plates = ['plateRankingNO_0', 'plateRankingNO_1'].map((id) => style(id).marginLeft);
+      const texts = ['plateTxtR_0', 'plateTxtR_1'].map((id) => style(id).left);
+      backFromAnyPvp();
+      vi.advanceTimersByTime(500);
+      return { plates, texts };
+    };
+    expect(await margins([0.3, 0.6])).toEqual({
+      plates: ['1%', '2%'],
+      texts: ['92.75px', '92.75px'],
+    });
+    expect(await margins([0.8, 0.05])).toEqual({
+      plates: ['3%', '0%'],
+      texts: ['92.75px', '92.75px'],
+    });
   });
 
   it('shows the scroll hand for a list that scrolls until its first scroll', async () => {

@@ -41,6 +41,8 @@ export const PLATE_PICTURE = 'img/icons/raking_plate.png';
 export const OUT_OF_VIEW = 'translate3d(-100vw, 0, 0)';
 export const IN_VIEW = 'translate3d(0, 0, 0)';
 
+/** A plate's left margin is a whole percent below this. */
+const PLATE_MARGINS = 4;
 const LAYOUT_MS = 500;
 const REVEAL_MS = 500;
 const HAND_MS = 610;
@@ -166,8 +168,10 @@ function buildRankingList(plates: readonly RankingPlate[]): void {
   spacer.style.opacity = '0';
   const nodes: HTMLElement[] = [spacer];
   plates.forEach((p, i) => {
-    // Every plate stands at the list's left edge, so plates and texts line up.
+    // Each plate is shifted right by its own random 0 to 3 percent; the
+    // texts are placed apart from the plates and stay in one column.
     const plate = platePicture(`plateRankingNO_${i}`);
+    plate.style.marginLeft = `${Math.floor(Math.random() * PLATE_MARGINS)}%`;
     const label = document.createElement('div');
     label.id = `plateTxtR_${i}`;
     label.className = 'plateRNameStyle';

@@ -9,7 +9,9 @@
 // when the phone is offline), and any path the server answers itself.
 //
 // A new build is fetched in the background and takes over at the next start,
-// once no page of the old one is open.
+// once no page of the old one is open. The first worker of all, with none
+// before it, takes over the open page at once: that page then gets its
+// lightning pictures from the kept copies too.
 
 import {
   addPlugins,
@@ -20,7 +22,13 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-declare const self: typeof globalThis & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+// The parts of the worker's scope used here (the page's types describe a window).
+type ExtendableEvent = Event & { waitUntil(done: Promise<unknown>): void };
+declare const self: typeof globalThis & {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+  registration: ServiceWorkerRegistration;
+  clients: { claim(): Promise<void> };
+};
 
 // A file whose name carries no hash is fetched with `cache: 'reload'`, which
 // would download it again though the loading screen has just put it in the
@@ -51,3 +59,13 @@ registerRoute(
     allowlist: [new RegExp(`^${home}(?:index\\.html)?(?:\\?.*)?$`)],
   }),
 );
+
+// Whether this worker is the first one here: no worker was active when it
+// installed. A page of an older build is never taken over by a new one.
+let first = false;
+self.addEventListener('install', () => {
+  first = self.registration.active === null;
+});
+self.addEventListener('activate', (event) => {
+  if (first) (event as ExtendableEvent).waitUntil(self.clients.claim());
+});

@@ -66,14 +66,6 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
       img.setAttribute('data-src', src);
       return img;
     },
-    /** How the page's own pictures end their loads. */
-    fillOutcome: 'load' as LoadOutcome,
-    /** The page's own pictures given their addresses, in order. */
-    fills: [] as PictureRequest[],
-    fill(img: HTMLImageElement, src: string, done: (ok: boolean) => void): void {
-      img.setAttribute('src', src);
-      startLoad(fake.fills, src, done, fake.fillOutcome);
-    },
     /** Ends every load still waiting. */
     finishAll(ok = true) {
       for (const r of requests) r.finish(ok);
@@ -82,12 +74,6 @@ export function fakePictures(outcome: LoadOutcome = 'load') {
     warmed: [] as string[],
     warm(src: string): void {
       fake.warmed.push(src);
-    },
-    /** The animated pictures played, in order; each is shown at once under its own address. */
-    replays: [] as string[],
-    replay(src: string, show: (address: string) => void): void {
-      fake.replays.push(src);
-      show(src);
     },
   };
   return fake;

@@ -75,12 +75,6 @@ export function setSizes(sizes: Sizes): void {
 
 export interface PageOptions {
   sizes?: Sizes;
-  /**
-   * The page as it is served, its pictures named in data-src until the
-   * start-up gives them their addresses. By default the page is as the
-   * start-up leaves it, every picture with its address.
-   */
-  asServed?: boolean;
 }
 
 /** Loads the page afresh and returns the fakes now installed. */
@@ -88,12 +82,7 @@ export function loadPage(options: PageOptions = {}): Fakes {
   document.head.innerHTML = `${part('head')}<style>${styles}</style>`;
   document.body.className = '';
   document.body.removeAttribute('style');
-  const body = part('body');
-  document.body.innerHTML = options.asServed
-    ? body
-    : body
-        .replaceAll(' data-src="', ' src="')
-        .replace(/ data-background="([^"]*)"/g, ' style="background-image: url($1)"');
+  document.body.innerHTML = part('body');
   resetStateToDefaults();
   runPageResets();
   setSizes(options.sizes ?? PHONE);

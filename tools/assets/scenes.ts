@@ -335,16 +335,35 @@ export function battleSvg(): string {
   );
 }
 
-/** Loading picture: a spinning ring of eggs. */
+/**
+ * The growth bar's filling, stretched to the whole frame: a glowing amber
+ * shaded across, with a bright rim at its top edge, so that it reads as a
+ * level at any height.
+ */
 export function loadingSvg(): string {
-  const cols = ['#7cc45a', '#e8673a', '#3f8fd8', '#f2c830', '#f09ac0', '#8d4fc4'];
-  const eggs = cols
-    .map(
-      (c, k) =>
-        `<g transform="rotate(${k * 60} 150 150) translate(150,46)"><path d="M0,-30 C20,-30 28,0 28,12 C28,28 16,36 0,36 C-16,36 -28,28 -28,12 C-28,0 -20,-30 0,-30Z" fill="${c}" stroke="${INK}" stroke-width="5" opacity="${f(0.4 + k * 0.12)}"/></g>`,
-    )
-    .join('');
-  return svg(300, 300, eggs);
+  const w = 32;
+  const h = 600;
+  const defs =
+    linear(
+      'fillAcross',
+      [
+        [0, '#ffb21f'],
+        [0.45, '#ffe27a'],
+        [1, '#ff8a00'],
+      ],
+      1,
+      0,
+    ) +
+    linear('rimGlow', [
+      [0, '#fff4c4', 0.9],
+      [1, '#fff4c4', 0],
+    ]);
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#fillAcross)"/><rect y="6" width="${w}" height="30" fill="url(#rimGlow)"/><rect width="${w}" height="6" fill="#fff4c4"/>`,
+    defs,
+  );
 }
 
 // ---- frames of the animations ----

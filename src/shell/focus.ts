@@ -1,0 +1,492 @@
+// Keyboard focus follows what is on screen.
+//
+// Only what the player can see takes focus. Each group below is a part of a
+// screen that slides, shrinks or is covered out of sight; while it is out of
+// sight it is inert: Tab passes it by and a screen reader leaves it out. A
+// group that slides away turns inert once its slide is over, so that a tap
+// during the slide lands as it always did; a group that is covered turns inert
+// at once, since no tap reaches it then.
+//
+// When a screen, a panel or a dialog comes up, focus goes to its first
+// control. When one goes away with focus inside it, focus goes back to where
+// it was before it came up, or else to the first control of what is shown
+// now. The focus moves never scroll, and the board, which shows everything
+// at its fixed place, is put back should the browser scroll it all the same.
+//
+// Everything here reads the page as the game leaves it (the styles it sets)
+// and changes nothing but focus and the inert marks.
+
+import { CONTROL_SHOWN, NOTE_SHOWN } from '../dragons/carousel';
+import { FEED_TABLE_SHOWN } from '../dragons/feeding';
+import { UPGRADES_OPEN_TRANSFORM } from '../dragons/upgrades';
+import { COLLECT_SHOWN } from '../dragons/wallet';
+import { IN_VIEW, OUT_OF_VIEW } from '../social/ranking';
+import { maybeEl, onPageReset } from './dom';
+import { SETTINGS_OPEN_TRANSFORM } from './settings';
+
+const byId = maybeEl;
+
+/** What the page lets focus land on. */
+const CONTROLS =
+  'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"]), [role="button"]';
+
+interface Group {
+  /** The elements that turn inert while the group is out of sight. */
+  inert: () => HTMLElement[];
+  /** Where the group is, when that is more than what turns inert. */
+  place?: () => HTMLElement[];
+  /** The elements whose styles (and, for lists built at run time, content) tell where the group is. */
+  watch: readonly string[];
+  /** Whether the group is in sight now. */
+  shown: () => boolean;
+  /** It slides or shrinks away: inert only once that is over. */
+  slides?: boolean;
+  /** Where focus goes when the group comes up. */
+  first?: () => HTMLElement | null;
+  /** A dialog takes focus when it comes up, wherever focus was. */
+  dialog?: boolean;
+}
+
+function displayed(id: string): boolean {
+  const element = byId(id);
+  return element !== null && getComputedStyle(element).display !== 'none';
+}
+
+// A transform as the browser writes it back ("translate3d(0px, 0px, 0px)").
+const written = new Map<string, string>();
+function asWritten(transform: string): string {
+  let found = written.get(transform);
+  if (found === undefined) {
+    const probe = document.createElement('div');
+    probe.style.transform = transform;
+    found = probe.style.transform;
+    written.set(transform, found);
+  }
+  return found;
+}
+
+function transformIs(id: string, transform: string): boolean {
+  return byId(id)?.style.transform === asWritten(transform);
+}
+
+const elements =
+  (...ids: string[]) =>
+  () =>
+    ids.map((id) => byId(id)).filter((e): e is HTMLElement => e !== null);
+
+/** The children of an element but one (what a panel covers). */
+const siblingsOf = (id: string, parent: string) => () =>
+  Array.from(byId(parent)?.children ?? []).filter(
+    (e): e is HTMLElement => e instanceof HTMLElement && e.id !== id,
+  );
+
+/** The loading screen, the busy overlay and the lost-connection screen cover the menu and the world. */
+const COVERS = ['loading', 'blackLoading', 'lostInternet'] as const;
+const covered = () => COVERS.some(displayed);
+
+/** Whether the element can take focus: in the page, displayed, visible and not inert. */
+function inSight(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
+  if (element.closest('[inert]')) return false;
+  // A group that is sliding away is out of sight already, before it turns inert.
+  if (GROUPS.some((g, i) => states[i]?.shown === false && within(g, element))) return false;
+  if (getComputedStyle(element).visibility === 'hidden') return false;
+  for (let e: Element | null = element; e; e = e.parentElement) {
+    if (getComputedStyle(e).display === 'none') return false;
+  }
+  return true;
+}
+
+/** The first control inside an element that can take focus. */
+function firstControl(container: HTMLElement | null): HTMLElement | null {
+  if (!container) return null;
+  for (const control of container.querySelectorAll(CONTROLS)) {
+    if (control instanceof HTMLElement && inSight(control) && control.tabIndex !== -1) {
+      return control;
+    }
+  }
+  return null;
+}
+
+/** How the player last acted: a text field takes focus only after a key, not after a tap. */
+let lastInput: 'key' | 'pointer' | 'none' = 'none';
+
+/**
+ * A screen whose first control is a text field: the field after a key, the
+ * screen itself after a tap, so that a tap never opens the phone's keyboard.
+ */
+const fieldOrScreen = (field: string, screen: string) => () =>
+  lastInput === 'key' && inSight(byId(field)) ? byId(field) : byId(screen);
+
+const menuShown = () => displayed('gameMenu') && !covered();
+const pvpUp = () => displayed('pvpBlack');
+
+/** A control or panel that slides or grows into sight: in sight at its shown transform. */
+function slider(id: string, shownTransform: string, first?: string): Group {
+  return {
+    inert: elements(id),
+    watch: [id],
+    shown: () => transformIs(id, shownTransform),
+    slides: true,
+    first: first ? () => byId(first) : undefined,
+  };
+}
+
+/** A sub-screen of the menu, shown and hidden by its display. */
+function subScreen(id: string, first: () => HTMLElement | null): Group {
+  return {
+    inert: elements(),
+    place: elements(id),
+    watch: [id],
+    shown: () => displayed(id) && menuShown(),
+    first,
+  };
+}
+
+/**
+ * The groups, dialogs first, then the panels over a screen, then the
+ * screens: with focus lost and nothing else to go to, it goes to the first
+ * control of the first group in sight.
+ */
+const GROUPS: readonly Group[] = [
+  {
+    // The dialog box is never inert: a tap while it pops in or fades out lands on it, as always.
+    inert: elements(),
+    place: elements('mainDialogBox'),
+    watch: ['mainDialogBox', 'loading'],
+    shown: () =>
+      displayed('mainDialogBox') &&
+      byId('mainDialogBox')?.style.opacity !== '0' &&
+      !displayed('loading'),
+    first: () => byId('dialogAlertClose'),
+    dialog: true,
+  },
+  {
+    // The confirmation covers the whole board.
+    inert: siblingsOf('sureBuy', 'gameBoard'),
+    watch: ['sureBuy'],
+    shown: () => !displayed('sureBuy'),
+  },
+  {
+    inert: elements(),
+    place: elements('sureBuy'),
+    watch: ['sureBuy', 'yesSure'],
+    shown: () => displayed('sureBuy'),
+    first: () => (displayed('yesSure') ? byId('yesSure') : byId('notSure')),
+    dialog: true,
+  },
+  {
+    inert: elements('settings'),
+    watch: ['settings'],
+    shown: () => displayed('settings') && transformIs('settings', SETTINGS_OPEN_TRANSFORM),
+    slides: true,
+    first: () => byId('setting_1'),
+  },
+  slider('upgrades', UPGRADES_OPEN_TRANSFORM, 'upgrade_minus_flash'),
+  slider('feedTable', FEED_TABLE_SHOWN, 'food_0'),
+  slider('openPotion', CONTROL_SHOWN),
+  slider('openShield', CONTROL_SHOWN),
+  slider('openFeedButton', CONTROL_SHOWN),
+  slider('noteOnEgg', NOTE_SHOWN),
+  slider('collectGlass', COLLECT_SHOWN),
+  {
+    // The world, under the menu until its entry is over.
+    inert: elements('main'),
+    watch: ['main', 'gameMenu', ...COVERS],
+    shown: () =>
+      byId('main')?.style.visibility === 'visible' && !displayed('gameMenu') && !covered(),
+    first: () => firstControl(byId('gameBoard')),
+  },
+  // The PvP screen's panels: the fight panel and the ranking slide in over the three buttons.
+  slider('fightPanel', IN_VIEW, 'prev_Fight'),
+  slider('rankingContainPlates', IN_VIEW, 'rankingContainPlates'),
+  slider('backFromAnyPvp', IN_VIEW),
+  {
+    inert: elements('pvpButtons'),
+    watch: ['pvpButtons'],
+    shown: () => !transformIs('pvpButtons', OUT_OF_VIEW),
+    slides: true,
+    first: () => byId('pvp_fight'),
+  },
+  {
+    inert: elements('pvpContainer'),
+    watch: ['pvpContainer'],
+    shown: () => displayed('pvpContainer') && transformIs('pvpContainer', IN_VIEW) && menuShown(),
+    slides: true,
+    first: () => firstControl(byId('pvpContainer')),
+  },
+  // The menu's sub-screens.
+  subScreen('instructionsDiv', () => byId('instructionsDiv')),
+  subScreen('loginContainer', fieldOrScreen('formName', 'loginContainer')),
+  subScreen(
+    'shopTable',
+    () => firstControl(byId('shopTable')?.querySelector('table') ?? null) ?? byId('shopTable'),
+  ),
+  subScreen('friendsContainer', fieldOrScreen('value_searchfrien', 'friendsContainer')),
+  {
+    // The menu's main page, under the PvP screen while that is up.
+    inert: elements('mainMenuContainer', 'mainLoggedAs', 'mediaLinks'),
+    watch: ['mainMenuContainer', 'pvpBlack'],
+    shown: () => displayed('mainMenuContainer') && !pvpUp() && menuShown(),
+    first: () => byId('menuClick_world'),
+  },
+  {
+    // The menu as a whole, and the friends list over it.
+    inert: elements('gameMenu', 'friendsContainer'),
+    watch: [...COVERS],
+    shown: () => !covered(),
+  },
+];
+
+interface GroupState {
+  shown: boolean;
+  /** The pending inert mark of a group that slides away. */
+  timer: number;
+  /** The group's inert mark is due (it is out of sight, its slide over). */
+  inert: boolean;
+  /** Where focus was when the group came up. */
+  returnTo: HTMLElement | null;
+}
+
+let states: GroupState[] = [];
+let observer: MutationObserver | null = null;
+/** The id of the control that had focus last, to find it again when its list is built anew. */
+let lastFocusedId = '';
+/** Where focus was to go back to when nothing was in sight (a cover was up). */
+let pending: HTMLElement | null = null;
+
+/** A time of a style ("0.4s", "150ms") in ms; 0 for anything else. */
+function styleMs(time: string): number {
+  const value = Number.parseFloat(time);
+  if (!Number.isFinite(value)) return 0;
+  return time.trim().endsWith('ms') ? value : value * 1000;
+}
+
+/** The longest transition of the element, its delay included, in ms. */
+function slideMs(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  // Each transition's times, in the longhands or else in the shorthand.
+  const each = style.transitionDuration
+    ? style.transitionDuration
+        .split(',')
+        .map((d, i) => [d, style.transitionDelay.split(',')[i] ?? '0s'])
+    : style.transition.split(',').map((t) => t.split(/\s+/).filter((w) => /^[\d.]+m?s$/.test(w)));
+  return Math.max(
+    0,
+    ...each.map(([duration = '', delay = ''] = []) => styleMs(duration) + styleMs(delay)),
+  );
+}
+
+/** Sets the inert marks: an element is inert while any of its groups has its mark due. */
+function markInert(): void {
+  const due = new Set<HTMLElement>();
+  const all = new Set<HTMLElement>();
+  GROUPS.forEach((group, i) => {
+    for (const element of group.inert()) {
+      all.add(element);
+      if (states[i]?.inert) due.add(element);
+    }
+  });
+  for (const element of all) {
+    if (due.has(element)) element.setAttribute('inert', '');
+    else element.removeAttribute('inert');
+  }
+}
+
+/** Whether the element lies in the group's place. */
+function within(group: Group, element: Element): boolean {
+  return (group.place ?? group.inert)().some((e) => e.contains(element));
+}
+
+function focusOn(element: HTMLElement | null): boolean {
+  // Before the player's first key or tap nothing takes focus: the browser
+  // would ring it on a screen nobody has touched yet.
+  if (lastInput === 'none' || !element || !inSight(element)) return false;
+  element.focus({ preventScroll: true });
+  return document.activeElement === element;
+}
+
+/**
+ * Where focus goes back to: the element itself when it is in sight, or else,
+ * when the screen that holds it has gone away, where that screen came from.
+ */
+function resolve(element: HTMLElement | null, depth = 0): HTMLElement | null {
+  if (!element || inSight(element)) return element;
+  if (depth > GROUPS.length) return null;
+  let holder = -1;
+  GROUPS.forEach((group, i) => {
+    if (states[i].shown || !states[i].returnTo || !within(group, element)) return;
+    // The innermost group that holds it.
+    if (
+      holder === -1 ||
+      (GROUPS[holder].place ?? GROUPS[holder].inert)().some((e) => within(group, e))
+    ) {
+      holder = i;
+    }
+  });
+  return holder === -1 ? null : resolve(states[holder].returnTo, depth + 1);
+}
+
+/** The first control of the first group in sight that has one. */
+function fallback(): HTMLElement | null {
+  for (let i = 0; i < GROUPS.length; i++) {
+    const found = states[i].shown ? GROUPS[i].first?.() : null;
+    if (inSight(found ?? null)) return found ?? null;
+  }
+  return null;
+}
+
+/** Looks at the page again: the groups' inert marks, and where focus goes. */
+export function updateFocus(): void {
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let lost = !active || active === document.body;
+  const opened: number[] = [];
+  const closed: number[] = [];
+
+  GROUPS.forEach((group, i) => {
+    const state = states[i];
+    const shown = group.shown();
+    if (shown === state.shown) return;
+    state.shown = shown;
+    clearTimeout(state.timer);
+    state.timer = -1;
+    if (shown) {
+      state.inert = false;
+      state.returnTo = active && active !== document.body ? active : pending;
+      opened.push(i);
+      return;
+    }
+    closed.push(i);
+    if (active && within(group, active)) lost = true;
+    const slide = group.slides ? Math.max(...group.inert().map(slideMs), 0) : 0;
+    if (slide > 0) {
+      state.timer = window.setTimeout(() => {
+        state.timer = -1;
+        state.inert = true;
+        markInert();
+      }, slide);
+    } else {
+      state.inert = true;
+    }
+  });
+  markInert();
+  if (!lost && active && !inSight(active)) lost = true;
+
+  const dialog = opened.find((i) => GROUPS[i].dialog);
+  if (dialog !== undefined) {
+    focusOn(GROUPS[dialog].first?.() ?? null);
+    return;
+  }
+  if (!lost) {
+    // An open dialog keeps focus whatever comes up behind it.
+    if (GROUPS.some((g, i) => g.dialog && states[i].shown)) return;
+    for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
+    return;
+  }
+  const again = lastFocusedId ? byId(lastFocusedId) : null;
+  if (again !== active && focusOn(again)) return;
+  for (const i of closed) if (focusOn(resolve(states[i].returnTo))) return;
+  if (focusOn(resolve(pending))) return;
+  for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
+  if (focusOn(fallback())) return;
+  // Nothing in sight to go to (a cover is up): focus leaves what went away,
+  // and goes back where it was to go once that is in sight again.
+  if (active && active !== document.body && !inSight(active)) {
+    pending = active;
+    active.blur();
+  }
+}
+
+/** Tab in an open dialog stays in the dialog. */
+function keepTabInDialog(event: KeyboardEvent): void {
+  const box = byId('mainDialogBox');
+  if (event.key !== 'Tab' || !box || !states[0]?.shown) return;
+  const controls = Array.from(box.querySelectorAll<HTMLElement>(CONTROLS)).filter((c) =>
+    inSight(c),
+  );
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const step = event.shiftKey ? -1 : 1;
+  const next = controls[(at + step + controls.length) % controls.length] ?? controls[0];
+  event.preventDefault();
+  next.focus({ preventScroll: true });
+}
+
+/** The board stays where it is: a scroll the browser makes to show a focused control is put back. */
+function keepBoardStill(event: Event): void {
+  const board = event.currentTarget as HTMLElement;
+  if (board.scrollTop !== 0) board.scrollTop = 0;
+  if (board.scrollLeft !== 0) board.scrollLeft = 0;
+}
+
+function onKey(event: KeyboardEvent): void {
+  lastInput = 'key';
+  keepTabInDialog(event);
+}
+
+function onPointer(): void {
+  lastInput = 'pointer';
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && target.id) lastFocusedId = target.id;
+  pending = null;
+}
+
+/** Lists built at run time, whose controls come and go with their content. */
+const LISTS = [
+  'shopTable',
+  'friendsContainer',
+  'rankingContainPlates',
+  'friendWorld',
+  'mainDialogBox',
+];
+
+/** Starts following the page: once, when the game's script is loaded. */
+export function installFocusKeeping(): void {
+  if (observer) return;
+  states = GROUPS.map(() => ({ shown: true, timer: -1, inert: false, returnTo: null }));
+  // The page at rest: whatever is out of sight turns inert at once.
+  GROUPS.forEach((group, i) => {
+    states[i].shown = group.shown();
+    states[i].inert = !states[i].shown;
+  });
+  markInert();
+
+  observer = new MutationObserver(updateFocus);
+  const watched = new Set(GROUPS.flatMap((g) => g.watch));
+  for (const id of watched) {
+    const element = byId(id);
+    if (element) observer.observe(element, { attributes: true, attributeFilter: ['style'] });
+  }
+  for (const id of LISTS) {
+    const element = byId(id);
+    if (element)
+      observer.observe(element, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+  }
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('pointerdown', onPointer, true);
+  document.addEventListener('focusin', onFocusIn);
+  byId('gameBoard')?.addEventListener('scroll', keepBoardStill);
+}
+
+/** Stops following the page (a fresh page in tests). */
+function uninstallFocusKeeping(): void {
+  observer?.disconnect();
+  observer = null;
+  for (const s of states) clearTimeout(s.timer);
+  states = [];
+  lastInput = 'none';
+  lastFocusedId = '';
+  pending = null;
+  document.removeEventListener('keydown', onKey, true);
+  document.removeEventListener('pointerdown', onPointer, true);
+  document.removeEventListener('focusin', onFocusIn);
+}
+onPageReset(uninstallFocusKeeping);
