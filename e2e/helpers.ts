@@ -82,7 +82,7 @@ export async function createAccount(server: Game, account: Account): Promise<Log
 export async function writeColumn(
   server: Game,
   session: LoginRecord,
-  write: { table: 'players' | 'dragons'; dragon: number; col: string; value: number },
+  write: { table: 'players' | 'dragons'; dragon: number; col: string; value: string | number },
 ): Promise<void> {
   const reply = await post(server, PATHS.update, {
     [FIELD.id]: session.id,

@@ -5,14 +5,17 @@
 // account that bought it, and the store must have no order left open.
 
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { PATHS } from '../protocol';
+import { DRAGON_STATE, type LoginRecord, PATHS, PLAYER_COLUMNS, SEP } from '../protocol';
 import { DEMO_BEHAVIOUR_KEY, type DemoBehaviour, PENDING_KEY } from '../src/platform/purchases';
 import {
   type Account,
   awaitLoggedIn,
   closeDialogs,
   createAccount,
+  dragonsOverHttp,
+  enterWorld,
   type Game,
+  giveEgg,
   giveHatchedDragon,
   logIn,
   openGame,
@@ -21,7 +24,13 @@ import {
   writeColumn,
 } from './helpers';
 
-const server = useGame();
+/** The server's clock runs this many days ahead of the real one: a new day brings a daily reward. */
+let daysAhead = 0;
+const server = useGame({
+  now: () => Math.floor(Date.now() / 1000) + daysAhead * 86_400,
+  // Every daily reward is a Dragon Shield.
+  random: () => 0.75,
+});
 
 /** What the player is told when a purchase is kept for later. */
 const KEPT_FOR_LOGIN = /It is kept for you and will be delivered at your next login\./;
@@ -81,6 +90,16 @@ async function closeAndLogInAgain(page: Page, user: string): Promise<void> {
   await awaitLoggedIn(page, user);
 }
 
+/** Logs the player out from the menu and waits for the reload. */
+async function logOutAndReload(page: Page): Promise<void> {
+  await page.locator('#menuClick_login').tap();
+  await expect(page.locator('#dialogAlertClose')).toBeVisible();
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await page.locator('#dialogAlertClose').tap();
+  await reloaded;
+  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+}
+
 /** Answers the first update request whose body matches with `reply`; passes every other one on. */
 async function refuseFirstWrite(
   page: Page,
@@ -97,6 +116,28 @@ async function refuseFirstWrite(
       await route.continue();
     }
   });
+}
+
+/** The first write of `column` is lost on its way: the server never sees it. */
+function neverArrives(page: Page, column: string): Promise<void> {
+  return refuseFirstWrite(
+    page,
+    (body) => body.includes(`col=${column}&`),
+    (route) => route.abort('connectionreset'),
+  );
+}
+
+/** The server keeps the first write of `column`, but its reply is lost. */
+function loseReply(page: Page, column: string): Promise<void> {
+  return refuseFirstWrite(
+    page,
+    (body) => body.includes(`col=${column}&`),
+    async (route) => {
+      const reply = await route.fetch();
+      expect(await reply.text()).toBe('ok');
+      await route.abort('connectionreset');
+    },
+  );
 }
 
 test.describe('a grant whose write is refused or unanswered is on the server once after the next login', () => {
@@ -116,27 +157,10 @@ test.describe('a grant whose write is refused or unanswered is on the server onc
           (route) => route.fulfill({ status: 200, body: 'dbError' }),
         ),
     ],
-    [
-      'the write never reached the server',
-      (page) =>
-        refuseFirstWrite(
-          page,
-          (body) => body.includes('col=shieldPowerUP&'),
-          (route) => route.abort('connectionreset'),
-        ),
-    ],
+    ['the write never reached the server', (page) => neverArrives(page, 'shieldPowerUP')],
     [
       'the server kept the write but its reply was lost',
-      (page) =>
-        refuseFirstWrite(
-          page,
-          (body) => body.includes('col=shieldPowerUP&'),
-          async (route) => {
-            const reply = await route.fetch();
-            expect(await reply.text()).toBe('ok');
-            await route.abort('connectionreset');
-          },
-        ),
+      (page) => loseReply(page, 'shieldPowerUP'),
     ],
   ];
 
@@ -235,15 +259,7 @@ test('two accounts on one phone never receive each other’s kept orders', async
   const first = newAccount('Amber');
   const second = newAccount('Basalt');
 
-  /** Logs the player out from the menu and waits for the reload. */
-  const logOut = async () => {
-    await page.locator('#menuClick_login').tap();
-    await expect(page.locator('#dialogAlertClose')).toBeVisible();
-    const reloaded = page.waitForEvent('load', { timeout: 15_000 });
-    await page.locator('#dialogAlertClose').tap();
-    await reloaded;
-    await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
-  };
+  const logOut = () => logOutAndReload(page);
 
   // Each account buys, and logs out before the store approves.
   await openGame(page, server);
@@ -335,4 +351,237 @@ test('an order that fails in the store grants nothing, and the product can be bo
   await expect(page.locator('#number_shield')).toHaveText('1');
   await expect.poll(() => openOrders(page)).toEqual([]);
   expect((await kept(server, player)).shieldPowerUP).toBe(1);
+});
+
+/** The six columns of the Welcome Pack's write, in their order. */
+const WELCOME_COLUMNS = [
+  PLAYER_COLUMNS.shieldPowerUP,
+  PLAYER_COLUMNS.potionPowerUP,
+  PLAYER_COLUMNS.feedTimeCutter,
+  PLAYER_COLUMNS.eggAutoHatcher,
+  PLAYER_COLUMNS.dragonGlass,
+  PLAYER_COLUMNS.welcomePack,
+].join(SEP.split);
+
+/** What the Welcome Pack adds to a new account's totals. */
+const ONE_WELCOME_PACK = {
+  dragonGlass: 5100,
+  potionPowerUP: 10,
+  shieldPowerUP: 10,
+  feedTimeCutter: 3,
+  eggAutoHatcher: 1,
+  welcomePack: 1,
+};
+
+/** Another device of the player's: it logs in (ending the page's session) and buys a shield. */
+async function otherDeviceBuysShield(account: Account): Promise<LoginRecord> {
+  const session = await createAccount(server, account);
+  const shields = session.shieldPowerUP + 1;
+  await writeColumn(server, session, { ...PLAYER_ROW, col: 'shieldPowerUP', value: shields });
+  return { ...session, shieldPowerUP: shields };
+}
+
+const PLAYER_ROW = { table: 'players', dragon: -1 } as const;
+
+test.describe('an order whose outcome was not known is granted once, whatever changed its columns meanwhile', () => {
+  type Between = (account: Account) => Promise<unknown>;
+  const newDay: Between = async () => {
+    daysAhead += 1;
+  };
+  const otherDevicesShield: Between = otherDeviceBuysShield;
+  const otherDevicesShieldAndPack: Between = async (account) => {
+    const s = await otherDeviceBuysShield(account);
+    const values = [
+      s.shieldPowerUP + 10,
+      s.potionPowerUP + 10,
+      s.feedTimeCutter + 3,
+      s.eggAutoHatcher + 1,
+      s.dragonGlass + 5000,
+      1,
+    ];
+    await writeColumn(server, s, {
+      ...PLAYER_ROW,
+      col: WELCOME_COLUMNS,
+      value: values.join(SEP.split),
+    });
+  };
+
+  const cases: [string, string, typeof loseReply, Between, Partial<LoginRecord>][] = [
+    [
+      'a shield whose reply was lost, then a daily shield',
+      'shield',
+      loseReply,
+      newDay,
+      { shieldPowerUP: 2 },
+    ],
+    [
+      'a shield whose write never arrived, then a daily shield',
+      'shield',
+      neverArrives,
+      newDay,
+      { shieldPowerUP: 2 },
+    ],
+    [
+      'a Welcome Pack whose reply was lost, then a daily shield',
+      'welcome',
+      loseReply,
+      newDay,
+      { ...ONE_WELCOME_PACK, shieldPowerUP: 11 },
+    ],
+    [
+      'a shield whose reply was lost, then another device’s shield',
+      'shield',
+      loseReply,
+      otherDevicesShield,
+      { shieldPowerUP: 2 },
+    ],
+    [
+      'a shield whose write never arrived, then another device’s shield',
+      'shield',
+      neverArrives,
+      otherDevicesShield,
+      { shieldPowerUP: 2 },
+    ],
+    [
+      'a Welcome Pack whose write never arrived, then another device’s shield and Welcome Pack',
+      'welcome',
+      neverArrives,
+      otherDevicesShieldAndPack,
+      { ...ONE_WELCOME_PACK, shieldPowerUP: 11 },
+    ],
+  ];
+
+  for (const [name, suffix, fault, between, expected] of cases) {
+    test(name, async ({ page }) => {
+      const player = newAccount('Twice');
+      await openGame(page, server);
+      await logIn(page, player);
+      await fault(page, suffix === 'welcome' ? WELCOME_COLUMNS : PLAYER_COLUMNS.shieldPowerUP);
+      await buy(page, suffix);
+      await expect(page.locator('#dialogAlertContent')).toHaveText(KEPT_FOR_LOGIN, {
+        timeout: 10_000,
+      });
+      await between(player);
+
+      await closeAndLogInAgain(page, player.user);
+      await expect.poll(() => openOrders(page)).toEqual([]);
+      await expect(page.locator('#number_shield')).toHaveText(String(expected.shieldPowerUP));
+      expect(await kept(server, player)).toMatchObject(expected);
+    });
+  }
+});
+
+test('two open orders on one column: a late one and one whose reply was lost are each granted once', async ({
+  page,
+}) => {
+  const player = newAccount('Hoarder');
+  await openGame(page, server);
+  await logIn(page, player);
+  // The 2,000 pack is approved only while the game is logged out: the next
+  // login gets it delivered first, before the 5,000 pack.
+  await storeBehaviour(page, { outcome: 'late', afterMs: 3000 });
+  await buy(page, 'glass2000');
+  await leaveShop(page);
+  await storeBehaviour(page, null);
+  await loseReply(page, PLAYER_COLUMNS.dragonGlass);
+  await buy(page, 'glass5000');
+  await expect(page.locator('#dialogAlertContent')).toHaveText(KEPT_FOR_LOGIN, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(3000);
+
+  await closeAndLogInAgain(page, player.user);
+  await expect.poll(() => openOrders(page)).toEqual([]);
+  await expect(page.locator('#moneyShow')).toHaveText('7100');
+  expect((await kept(server, player)).dragonGlass).toBe(7100);
+});
+
+test('an order open in one tab survives a purchase in another tab', async ({ context }) => {
+  test.setTimeout(90_000);
+  const inFirst = newAccount('Left');
+  const inSecond = newAccount('Right');
+  const first = await context.newPage();
+  const second = await context.newPage();
+  // Both open before either logs in: the second would log in with the first's remembered login.
+  await openGame(first, server);
+  await openGame(second, server);
+  await logIn(first, inFirst);
+  await logIn(second, inSecond);
+
+  // The second tab's shield is approved late; meanwhile the first tab buys a potion.
+  await storeBehaviour(second, { outcome: 'late', afterMs: 20_000 });
+  await buy(second, 'shield');
+  await storeBehaviour(first, null);
+  await buy(first, 'power');
+  await expect(first.locator('#number_potion')).toHaveText('1');
+
+  // The second tab is reloaded before the approval: the store's kept order brings it.
+  await second.reload();
+  await expect(second.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  await awaitLoggedIn(second, inSecond.user);
+  await expect(second.locator('#number_shield')).toHaveText('1', { timeout: 30_000 });
+  await expect.poll(() => openOrders(second)).toEqual([]);
+  expect((await kept(server, inSecond)).shieldPowerUP).toBe(1);
+  expect((await kept(server, inFirst)).potionPowerUP).toBe(1);
+});
+
+test('another account’s open order leaves the product free for this account', async ({ page }) => {
+  test.setTimeout(90_000);
+  const first = newAccount('Early');
+  const second = newAccount('Later');
+  await openGame(page, server);
+  await logIn(page, first);
+  await storeBehaviour(page, { outcome: 'late', afterMs: 600_000 });
+  await buy(page, 'shield');
+  await leaveShop(page);
+  await logOutAndReload(page);
+
+  await logIn(page, second);
+  await storeBehaviour(page, null);
+  await buy(page, 'shield');
+  await expect(page.locator('#number_shield')).toHaveText('1');
+  await expect.poll(() => openOrders(page)).toHaveLength(1);
+  expect((await kept(server, second)).shieldPowerUP).toBe(1);
+});
+
+test.describe('a page closed during an Egg Hatcher run keeps both the Egg Hatcher and the egg', () => {
+  // The random draw fixes the run's roll: 0.5 hatches the egg, 0.05 kills it
+  // at 9 (the 18th tick, 17 s into the run).
+  const cases: [string, number, number][] = [
+    ['closed 1.2 s after the yes', 1200, 0.5],
+    ['closed 4 s after the yes', 4000, 0.5],
+    ['closed 9 s after the yes', 9000, 0.5],
+    ['closed 4 s after the yes, in a run whose egg is to die', 4000, 0.05],
+  ];
+  for (const [name, closeAfterMs, draw] of cases) {
+    test(name, async ({ page }) => {
+      const player = newAccount('Brooder');
+      const session = await createAccount(server, player);
+      await writeColumn(server, session, { ...PLAYER_ROW, col: 'eggAutoHatcher', value: 3 });
+      await giveEgg(server, session, 0);
+      await page.addInitScript((r) => {
+        Math.random = () => r;
+      }, draw);
+      await openGame(page, server);
+      await logIn(page, player);
+      await enterWorld(page);
+
+      await page.locator('#imgautohatch').tap();
+      await expect(page.locator('#sureBuy')).toBeVisible();
+      await page.locator('#yesSure').tap();
+      const answered = Date.now();
+      // The count shown drops when the run starts.
+      await expect(page.locator('#number_autoHatch')).toHaveText('2');
+      await page.waitForTimeout(Math.max(0, closeAfterMs - (Date.now() - answered)));
+      await page.reload();
+      await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+      await awaitLoggedIn(page, player.user);
+      await expect(page.locator('#number_autoHatch')).toHaveText('3');
+
+      const after = await kept(server, player);
+      expect(after.eggAutoHatcher).toBe(3);
+      const dragons = await dragonsOverHttp(server, after);
+      expect(dragons.map((d) => [d.slot, d.state])).toEqual([[0, DRAGON_STATE.egg]]);
+    });
+  }
 });

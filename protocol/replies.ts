@@ -27,6 +27,8 @@ export const PATH_REPLIES = {
     REPLY.has,
     REPLY.wrongArguments,
     REPLY.ok,
+    /** Only to a purchase's grant that names its order. */
+    REPLY.kept,
   ],
   loadDragons: [
     REPLY.dbError,

@@ -33,7 +33,12 @@ export const FIELD = {
   shield: 'shield',
   hearts: 'hearts',
   ranking: 'ranking',
+  /** The store's order id, on the write of a purchase's grant. */
+  order: 'order',
 } as const;
+
+/** A store's order id as the update request takes it. */
+export const ORDER_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
 /** The fields of each request, in the order they are sent. */
 export const FIELD_ORDER = {
@@ -47,6 +52,19 @@ export const FIELD_ORDER = {
     FIELD.table,
     FIELD.dragon,
     FIELD.androidv,
+    FIELD.coe,
+  ],
+  /** The update request of a purchase's grant: the order goes last before the build code. */
+  grant: [
+    FIELD.id,
+    FIELD.token,
+    FIELD.user,
+    FIELD.col,
+    FIELD.value,
+    FIELD.table,
+    FIELD.dragon,
+    FIELD.androidv,
+    FIELD.order,
     FIELD.coe,
   ],
   loadDragons: [FIELD.id, FIELD.token, FIELD.user, FIELD.coe],
@@ -69,6 +87,8 @@ export const FIELD_ORDER = {
 /** Reply words. A path answers only with words of its own list. */
 export const REPLY = {
   ok: 'ok',
+  /** The grant's order was applied before: nothing is written now. */
+  kept: 'kept',
   has: 'has',
   violation: 'violation',
   dbError: 'dbError',

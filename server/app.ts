@@ -2,16 +2,18 @@
 // text from the store, and the built game served from the same origin.
 
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FIELD, PATHS, REPLY } from '../protocol';
 import { freshRandom, type Random, seededRandom } from './battles';
+import { CheckGate, hashesAtOnce, hashThreads } from './checks';
 import { type BattleWeights, type Config, loadConfig } from './config';
-import type { Context, Fields } from './handlers';
+import { deviceCookies } from './devices';
 import * as handlers from './handlers';
-import { logOptions, logTraffic, noteFailedLogin } from './log';
+import { BUYS, type Context, type Fields, type LoginClient } from './handlers';
+import { logOptions, logTraffic, noteError, noteFailedLogin, type RequestLog } from './log';
 import { serveGame } from './static';
 import { openStore, type Store } from './store';
-import { loginThrottle } from './throttle';
+import { loginThrottle, Pace } from './throttle';
 import { bareReplies, capConnections, transportOptions } from './transport';
 
 export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
@@ -38,6 +40,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     gameConfig: Config;
+    requestLog: RequestLog;
   }
 }
 
@@ -72,11 +75,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     battle: { ...base.battle, ...battle },
   };
   const store = openStore(config.database, { busyTimeoutMs: config.busyTimeoutMs });
+  const threads = hashThreads();
   const ctx: Context = {
     store,
     config,
     random: random ?? (seed === undefined ? freshRandom() : seededRandom(seed)),
     now: now ?? (() => Math.floor(Date.now() / 1000)),
+    checks: new CheckGate(hashesAtOnce(threads), config.loginChecks || 4 * threads),
+    buys: new Pace(BUYS.burst, BUYS.everySeconds),
   };
 
   const transport = transportOptions(config);
@@ -86,25 +92,39 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...log,
     bodyLimit: config.bodyLimit,
     ...transport,
-    // https.createServer takes the http server's options too: keep the time-outs.
-    ...(https ? { https: { ...transport.http, ...https } } : {}),
+    // https.createServer takes the http server's options too: keep the time-outs,
+    // and give the handshake no longer than the request.
+    ...(https
+      ? { https: { ...transport.http, handshakeTimeout: config.requestTimeoutMs, ...https } }
+      : {}),
   });
   app.decorate('store', store);
   app.decorate('gameConfig', config);
+  app.decorate('requestLog', log.logController);
   app.addHook('onClose', async () => store.close());
   if (logging) logTraffic(app, log.logController, config.logEverySeconds);
   bareReplies(app);
-  capConnections(app, config.maxConnections);
+  capConnections(app, config.maxConnections, (why) => log.logController.traffic.evicted(why));
   // Forms only: any other body is answered 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   const throttle = loginThrottle(config);
-  const login = (c: Context, f: Fields, req: FastifyRequest) =>
-    handlers.login(c, f, throttle.from(addressOf(req)));
+  // Secure only over HTTPS: over plain HTTP (localhost) the browser would never send it back.
+  const devices = deviceCookies(store.secret('device'), Boolean(https));
+  const login = (c: Context, f: Fields, req: FastifyRequest, reply: FastifyReply) => {
+    const client: LoginClient = {
+      limits: throttle.from(addressOf(req)),
+      device: (playerId) => devices.known(req.headers.cookie, playerId),
+      loggedIn: (playerId, device) => {
+        reply.header('set-cookie', devices.cookie(playerId, device));
+      },
+    };
+    return handlers.login(c, f, client);
+  };
   const routes: [
     string,
-    (ctx: Context, f: Fields, req: FastifyRequest) => string | Promise<string>,
+    (ctx: Context, f: Fields, req: FastifyRequest, reply: FastifyReply) => string | Promise<string>,
   ][] = [
     [PATHS.login, login],
     [PATHS.update, handlers.update],
@@ -119,14 +139,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const [path, handle] of routes) {
     app.post(`/${path}`, (req, reply) => {
       const fail = (err: unknown) => {
-        req.log.error({ err }, 'request failed');
+        noteError(app, req.log, err);
         return REPLY.dbError;
       };
       reply.header('content-type', TEXT);
       const fields = fieldsOf(req.body);
       const send = (t: string) => {
         if (path === PATHS.login && FAILED_LOGIN.has(t)) {
-          noteFailedLogin(req.log, {
+          noteFailedLogin(app, req.log, {
             name: fields(FIELD.user) ?? '',
             address: addressOf(req),
             reply: t,
@@ -136,7 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       };
       let text: string | Promise<string>;
       try {
-        text = handle(ctx, fields, req);
+        text = handle(ctx, fields, req, reply);
       } catch (err) {
         text = fail(err);
       }

@@ -283,12 +283,12 @@ describe(PATHS.claimBattle, () => {
     await hatched(s, 0, { power: 5 });
     const ash = await player('Ash');
     await hatched(ash, 0, { power: 5 });
-    const bo = await player('Bo');
-    // Ended eggs leave a long run of references before Bo's dragon.
-    for (let i = 0; i < 30; i++) {
-      await update(app, bo, 'dragons', 'state', 999, 1);
-      await update(app, bo, 'dragons', 'state', 998, 1);
+    // Eggs, which never fight, leave a long run of references before Bo's dragon.
+    for (const name of ['Cy', 'Dee']) {
+      const eggs = await player(name);
+      for (let slot = 0; slot < 15; slot++) await update(app, eggs, 'dragons', 'state', 999, slot);
     }
+    const bo = await player('Bo');
     await hatched(bo, 0, { power: 5 });
     for (let round = 0; round < 40; round++) {
       await update(app, s, 'dragons', 'lastFeed', clock, 0);

@@ -3,6 +3,7 @@
 
 import { randomInt } from 'node:crypto';
 import { type BattleOutcome, DRAGON_STATE, formatBattleOutcome, REPLY } from '../protocol';
+import { COUNT_MAX } from './columns';
 import type { BattleWeights } from './config';
 import type { BattleRow, DragonRow, Opponent, Store } from './store';
 
@@ -141,9 +142,15 @@ function decide(store: Store, w: BattleWeights, random: Random, battle: BattleRo
 
   let outcome: BattleOutcome;
   if (attack > defence) {
-    const shieldsWon = battle.shields + 1;
-    const glassWon =
-      w.winGlass + w.winGlassPerHeart * battle.hearts + w.winGlassPerOpponentPower * opponent.power;
+    // What is paid, and what the reply tells the game to add, keeps the
+    // counts within what the update request accepts when the game writes them back.
+    const owned = store.player(battle.playerId);
+    const room = (count: number | undefined) => COUNT_MAX - (count ?? 0);
+    const shieldsWon = Math.min(battle.shields + 1, room(owned?.shieldPowerUP));
+    const glassWon = Math.min(
+      w.winGlass + w.winGlassPerHeart * battle.hearts + w.winGlassPerOpponentPower * opponent.power,
+      room(owned?.dragonGlass),
+    );
     store.addItems(battle.playerId, { shield: shieldsWon, glass: glassWon });
     outcome = {
       kind: 'win',

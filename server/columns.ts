@@ -17,6 +17,9 @@ import {
 
 export type Rule = (raw: string) => string | number | undefined;
 
+/** The largest count the update request accepts: the server's own additions stay within it. */
+export const COUNT_MAX = Number.MAX_SAFE_INTEGER;
+
 const WHOLE = /^[0-9]{1,16}$/;
 const REAL = /^[0-9]{1,16}(\.[0-9]+)?(e-?[0-9]{1,3})?$/i;
 
@@ -55,7 +58,7 @@ function oneOf(values: readonly number[]): Rule {
   return (raw) => (WHOLE.test(raw) && values.includes(Number(raw)) ? Number(raw) : undefined);
 }
 
-const count = whole(0);
+const count = whole(0, COUNT_MAX);
 const stage = whole(0, 4);
 const level = whole(0, 10);
 const flag = whole(0, 1);

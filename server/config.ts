@@ -40,9 +40,16 @@ export type Config = {
   /** The three paths that are settings of the game. */
   paths: { loadDragons: string; loadFriends: string; ranking: string };
   battle: BattleWeights;
-  /** Failed password checks allowed in 15 minutes, per name and per address. */
+  /** Failed password checks of unknown devices allowed per name in 15 minutes. */
   loginFailsPerName: number;
+  /** Failed password checks allowed per known device in 15 minutes. */
+  loginFailsPerDevice: number;
+  /** Failed password checks of unknown devices per address: a burst, then this many per 15 minutes. */
   loginFailsPerAddress: number;
+  /** Password checks in flight at once from one address (known devices aside). */
+  loginChecksPerAddress: number;
+  /** Password checks in flight at once in all (0: four per thread of the hashing pool). */
+  loginChecks: number;
   /** New accounts allowed per address in an hour. */
   signUpsPerAddress: number;
   /** Milliseconds for a request to arrive whole; later is answered 408. */
@@ -116,7 +123,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     battle: { ...DEFAULT_BATTLE_WEIGHTS },
     loginFailsPerName: whole(env, 'LOGIN_FAILS_PER_NAME', 10, 1),
+    loginFailsPerDevice: whole(env, 'LOGIN_FAILS_PER_DEVICE', 10, 1),
     loginFailsPerAddress: whole(env, 'LOGIN_FAILS_PER_ADDRESS', 100, 1),
+    loginChecksPerAddress: whole(env, 'LOGIN_CHECKS_PER_ADDRESS', 4, 1),
+    loginChecks: whole(env, 'LOGIN_CHECKS', 0),
     signUpsPerAddress: whole(env, 'SIGNUPS_PER_ADDRESS', 20),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 10_000, 100),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100),

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
-import { freePort, ready } from '../test/node/child';
+import { freePort, ready, SERVER_ARGS } from '../test/node/child';
 import { BUILD_CODE } from '../test/node/inject';
 import { PROJECT_ROOT } from './config';
 
@@ -34,15 +34,16 @@ async function send(url: string, path: string, fields: Record<string, string | n
 /** `npm run server` on a free port and the test's database; resolves once it answers. */
 async function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+  const child = spawn(process.execPath, SERVER_ARGS, {
     cwd: PROJECT_ROOT,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE: database,
-      // Every writer's account is made from this one address.
+      // Every writer's account is made from this one address, all at once.
       SIGNUPS_PER_ADDRESS: '1000',
+      LOGIN_CHECKS_PER_ADDRESS: '100',
     },
     stdio: 'ignore',
   });

@@ -19,6 +19,7 @@ import {
   isAlphaNumeric,
   isSlot,
   NAME_LENGTH,
+  ORDER_ID,
   parseFriendsColumn,
   RANKING_FLAG,
   REPLY,
@@ -28,11 +29,12 @@ import {
   type TableName,
 } from '../protocol';
 import { claimBattle, type Random, startBattle } from './battles';
+import { type CheckGate, inTurn } from './checks';
 import { checkWrites } from './columns';
 import type { Config } from './config';
 import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
 import type { DragonRow, SessionOwner, Store } from './store';
-import type { AddressThrottle } from './throttle';
+import type { AddressThrottle, Pace } from './throttle';
 
 /** The fields of a form body; a field sent twice counts as missing. */
 export type Fields = (name: string) => string | undefined;
@@ -43,7 +45,24 @@ export type Context = {
   random: Random;
   /** Seconds since the epoch. */
   now: () => number;
+  /** The password checks in flight. */
+  checks: CheckGate;
+  /** The pace of each account's egg buys, by player id. */
+  buys: Pace;
 };
+
+/** The client of a login, as the server knows it. */
+export type LoginClient = {
+  /** The limits of the client's address. */
+  limits: AddressThrottle;
+  /** The device id that the client's cookie gives for this account, if any. */
+  device(playerId: number): string | undefined;
+  /** The login succeeded: the device is known to the account from now on. */
+  loggedIn(playerId: number, device: string | undefined): void;
+};
+
+/** Password checks of one known device's account in flight at once. */
+const KNOWN_CHECKS_PER_ACCOUNT = 2;
 
 const RANKING_SIZE = 100;
 const PROGRESS_DECIMALS = 4;
@@ -86,26 +105,51 @@ function guardUnbarred(ctx: Context, f: Fields, withVersion = false): SessionOwn
   return typeof player !== 'string' && player.banned ? REPLY.token : player;
 }
 
-/** The login; `limits` are those of the client's address. */
-export async function login(ctx: Context, f: Fields, limits: AddressThrottle): Promise<string> {
+/** The login, from `client`. */
+export async function login(ctx: Context, f: Fields, client: LoginClient): Promise<string> {
   if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
   if (f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
   const user = f(FIELD.user);
   const pass = f(FIELD.pass);
   if (!validName(user, NAME_LENGTH) || !validName(pass, NAME_LENGTH)) return REPLY.wrongArguments;
 
-  const { store } = ctx;
+  const { store, checks } = ctx;
+  const { limits } = client;
+  const perAddress = ctx.config.loginChecksPerAddress;
   let player = store.playerByName(user);
+  let device: string | undefined;
   if (player) {
-    const check = limits.passwordCheck(user, ctx.now());
+    const { passHash, passSalt } = player;
+    device = client.device(player.id);
+    const check = limits.passwordCheck(user, device, ctx.now());
     if (!check) return REPLY.tooMany;
-    if (!(await verifyPassword(pass, player.passHash, player.passSalt))) return REPLY.wrongPass;
-    check.passed();
+    // A known device waits in a line of its own account, ahead of the others.
+    const known = device !== undefined;
+    const verified = await inTurn(
+      checks,
+      known ? `account ${player.id}` : limits.address,
+      known,
+      known ? KNOWN_CHECKS_PER_ACCOUNT : perAddress,
+      () => verifyPassword(pass, passHash, passSalt),
+    );
+    if (!verified) {
+      check.undo();
+      return REPLY.tooMany;
+    }
+    if (!verified.value) return REPLY.wrongPass;
+    check.undo();
     if (player.banned) return REPLY.banned;
   } else {
     const signUp = limits.signUp(ctx.now());
     if (!signUp) return REPLY.tooMany;
-    const { hash, salt } = await hashPassword(pass);
+    const hashed = await inTurn(checks, limits.address, false, perAddress, () =>
+      hashPassword(pass),
+    );
+    if (!hashed) {
+      signUp.cancel();
+      return REPLY.tooMany;
+    }
+    const { hash, salt } = hashed.value;
     try {
       const id = store.createPlayer({
         name: user,
@@ -125,7 +169,7 @@ export async function login(ctx: Context, f: Fields, limits: AddressThrottle): P
 
   const playerId = player.id;
   const now = ctx.now();
-  return store.transaction(() => {
+  const reply = store.transaction(() => {
     const today = Math.floor(now / DAY);
     const fresh = store.player(playerId)!;
     let reward: number = DAILY_REWARD.none;
@@ -156,9 +200,19 @@ export async function login(ctx: Context, f: Fields, limits: AddressThrottle): P
       dailyReward: reward,
     });
   });
+  client.loggedIn(playerId, device);
+  return reply;
 }
 
 class Owned extends Error {}
+/** More eggs bought than play allows. */
+class TooFast extends Error {}
+
+/**
+ * Eggs an account may buy: every slot at once and as many again, then one
+ * every 20 s. Play buys an egg again only after a death, which takes longer.
+ */
+export const BUYS = { burst: 30, everySeconds: 20 } as const;
 
 /**
  * The game's most frequent request. Its session check and writes run in the
@@ -183,36 +237,46 @@ function updateNow(ctx: Context, f: Fields): string {
   if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
   const writes = checkWrites(table as TableName, splitList(col), splitList(value));
   if (!writes) return REPLY.wrongArguments;
+  // A purchase's grant: applied once per order, the order recorded with its writes.
+  const order = f(FIELD.order);
+  if (order !== undefined && !ORDER_ID.test(order)) return REPLY.wrongArguments;
 
   const { store } = ctx;
-  if (table === TABLE.players && writes.length === 1) {
+  if (order === undefined && table === TABLE.players && writes.length === 1) {
     // One statement is atomic by itself: the common case skips the transaction.
     store.writePlayer(player.id, writes[0]!.column, writes[0]!.value);
     return REPLY.ok;
   }
   try {
-    store.transaction(() => {
+    const applied = store.transaction(() => {
+      if (order !== undefined && !store.recordOrder(player.id, order)) return false;
       if (table === TABLE.players) {
         for (const w of writes) store.writePlayer(player.id, w.column, w.value);
-        return;
+        return true;
       }
       let live = store.liveDragon(player.id, dragon);
       for (const w of writes) {
         if (w.column === 'state') {
           if (w.value === DRAGON_STATE.buy) {
             if (live) throw new Owned();
+            if (!ctx.buys.take(String(player.id), ctx.now())) throw new TooFast();
             live = store.dragon(store.insertDragon(player.id, dragon));
+          } else if (live && w.value === DRAGON_STATE.dead) {
+            store.endDragon(live.id);
+            live = undefined;
           } else if (live) {
             store.setDragonState(live.id, w.value as number);
-            if (w.value === DRAGON_STATE.dead) live = undefined;
           }
         } else if (live) {
           store.writeDragon(live.id, w.column, w.value as number);
         }
       }
+      return true;
     });
+    if (!applied) return REPLY.kept;
   } catch (err) {
     if (err instanceof Owned) return REPLY.has;
+    if (err instanceof TooFast) return REPLY.wrongArguments;
     throw err;
   }
   return REPLY.ok;

@@ -1,6 +1,7 @@
 // The server's log, over a real socket: a line a period sums up the requests,
 // failures have lines of their own, and no line holds a body, query or token.
 
+import { Agent } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
@@ -72,14 +73,26 @@ describe('the log', () => {
       ms: { p50: expect.any(Number), p99: expect.any(Number), max: expect.any(Number) },
     });
 
-    // A request the database cannot answer.
+    // Requests the database cannot answer: a thousand of them write one line.
     app.store.close();
-    expect((await send(port, { path: `/${PATHS.update}`, body: update })).body).toBe('dbError');
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    const failing = await Promise.all(
+      Array.from({ length: 1000 }, () =>
+        send(port, { path: `/${PATHS.update}`, body: update, agent }),
+      ),
+    );
+    agent.destroy();
+    expect(new Set(failing.map((r) => r.body))).toEqual(new Set(['dbError']));
     await app.close();
     const failed = lines().filter((l) => l.msg === 'request failed');
     expect(failed).toHaveLength(1);
-    // The last period is written as the server closes.
-    expect(lines().at(-1)).toMatchObject({ msg: 'requests', requests: 1, statuses: { 200: 1 } });
+    // The last period is written as the server closes, with the count of the others.
+    expect(lines().at(-1)).toMatchObject({
+      msg: 'requests',
+      requests: 1000,
+      statuses: { 200: 1000 },
+      unwritten: { errors: 999 },
+    });
     expect(text()).not.toMatch(new RegExp(`hunter22|wrong22|${record.token}|dragonGlass`));
   });
 });

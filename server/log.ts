@@ -1,9 +1,12 @@
 // The server's log: a line a period that sums up the requests answered
-// (counts by status, the game's requests by path with their times), a line for
-// each request that failed, a note of each failed login for the owner, and the
+// (counts by status, the game's requests by path with their times), lines for
+// the requests that failed, notes of failed logins for the owner, and of the
 // connections dropped before their request was read. A line per request would
-// cost the server a good part of its time. Bodies and query strings carry
-// passwords and tokens: no line ever holds one.
+// cost the server a good part of its time, and a flood of failures would fill
+// the disk: each kind of line is written for the first of each name, address
+// or error of a period, a bounded number of times, and counted afterwards in
+// the period's line. Bodies and query strings carry passwords and tokens: no
+// line ever holds one.
 
 import {
   type FastifyBaseLogger,
@@ -21,9 +24,49 @@ export function pathOf(url: string): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
-/** The framework's request lines, replaced by ours. */
-class RequestLog extends LogController {
+/**
+ * Lines of one kind in a period: one for the first event of each of its keys,
+ * at most `most` in all; the others are only counted.
+ */
+class LineBudget {
+  private readonly seen = new Set<string>();
+  private written = 0;
+  private unwritten = 0;
+
+  constructor(private readonly most: number) {}
+
+  /** Whether an event of these keys gets its line. */
+  take(keys: readonly string[]): boolean {
+    if (this.written < this.most && keys.some((k) => !this.seen.has(k))) {
+      for (const k of keys) this.seen.add(k);
+      this.written++;
+      return true;
+    }
+    this.unwritten++;
+    return false;
+  }
+
+  /** The events of the period without a line of their own; the next period starts. */
+  end(): number {
+    const n = this.unwritten;
+    this.seen.clear();
+    this.written = 0;
+    this.unwritten = 0;
+    return n;
+  }
+}
+
+/** Lines of each kind written in a period, at most. */
+const LINES_PER_PERIOD = { failedLogins: 100, errors: 10, dropped: 20 } as const;
+
+/** The framework's request lines, replaced by ours, and the budgets of our own. */
+export class RequestLog extends LogController {
   readonly traffic = new Traffic(Date.now());
+  readonly budgets = {
+    failedLogins: new LineBudget(LINES_PER_PERIOD.failedLogins),
+    errors: new LineBudget(LINES_PER_PERIOD.errors),
+    dropped: new LineBudget(LINES_PER_PERIOD.dropped),
+  };
 
   constructor(private readonly enabled: boolean) {
     super();
@@ -49,7 +92,9 @@ class RequestLog extends LogController {
         status,
         ms: Math.round(ms * 10) / 10,
       };
-      reply.log.error(error ? { ...line, err: error } : line, 'request');
+      if (this.budgets.errors.take([errorKey(error) ?? String(status)])) {
+        reply.log.error(error ? { ...line, err: error } : line, 'request');
+      }
     }
   }
 
@@ -81,12 +126,28 @@ export function logOptions(
   };
 }
 
+/** What tells one error from another, for the error lines' budget. */
+function errorKey(error: unknown): string | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const e = error as { code?: unknown; message?: unknown };
+  return String(e.code ?? e.message);
+}
+
+/** A request that failed inside the server (the database could not answer it). */
+export function noteError(app: FastifyInstance, log: FastifyBaseLogger, err: unknown): void {
+  if (app.requestLog.budgets.errors.take([errorKey(err) ?? 'error'])) {
+    log.error({ err }, 'request failed');
+  }
+}
+
 /** A login refused for its password, or for too many earlier failures. */
 export function noteFailedLogin(
+  app: FastifyInstance,
   log: FastifyBaseLogger,
   login: { name: string; address: string; reply: string },
 ): void {
-  log.warn(login, 'failed login');
+  const keys = [`name ${login.name.toLowerCase()}`, `address ${login.address}`];
+  if (app.requestLog.budgets.failedLogins.take(keys)) log.warn(login, 'failed login');
 }
 
 /** A connection closed with a bare status before its request was read (too slow, unreadable). */
@@ -94,7 +155,9 @@ export function noteDroppedRequest(
   app: FastifyInstance,
   dropped: { status: number; address: string | undefined },
 ): void {
-  app.log.info(dropped, 'request dropped');
+  if (app.requestLog.budgets.dropped.take([`address ${dropped.address}`])) {
+    app.log.info(dropped, 'request dropped');
+  }
 }
 
 /**
@@ -104,7 +167,14 @@ export function noteDroppedRequest(
 export function logTraffic(app: FastifyInstance, log: RequestLog, seconds: number): void {
   const write = () => {
     const summary = log.traffic.take(Date.now());
-    if (summary) app.log.info(summary, 'requests');
+    // The events of the period that had no line of their own.
+    const unwritten = Object.fromEntries(
+      Object.entries(log.budgets)
+        .map(([kind, budget]) => [kind, budget.end()] as const)
+        .filter(([, n]) => n > 0),
+    );
+    const held = Object.keys(unwritten).length > 0 ? { unwritten } : {};
+    if (summary || held.unwritten) app.log.info({ ...summary, ...held }, 'requests');
   };
   const timer = setInterval(write, seconds * 1000);
   // The line alone never keeps the process running.

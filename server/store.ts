@@ -1,6 +1,7 @@
 // The game server's database. Every SQL statement lives here, each with bound
 // parameters; column names come only from the fixed lists below.
 
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -11,6 +12,8 @@ import {
   FRIENDS_NONE,
   PLAYER_COLUMNS,
 } from '../protocol';
+import { startCheckpoints, WAL_KEEP_BYTES } from './checkpoints';
+import { COUNT_MAX } from './columns';
 
 export type PlayerRow = {
   id: number;
@@ -121,6 +124,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   created INTEGER NOT NULL,
   lastUsed INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS secrets (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS battles (
   id INTEGER PRIMARY KEY,
   playerId INTEGER NOT NULL REFERENCES players(id),
@@ -135,6 +142,11 @@ CREATE TABLE IF NOT EXISTS battles (
 );
 CREATE INDEX IF NOT EXISTS battlesDragon ON battles(dragonId);
 CREATE INDEX IF NOT EXISTS battlesPlayerSlot ON battles(playerId, slot);
+CREATE TABLE IF NOT EXISTS orders (
+  playerId INTEGER NOT NULL REFERENCES players(id),
+  orderId TEXT NOT NULL,
+  PRIMARY KEY (playerId, orderId)
+) WITHOUT ROWID;
 `;
 
 export type SessionOwner = Pick<PlayerRow, 'id' | 'name' | 'banned'> & {
@@ -194,6 +206,9 @@ export function openStore(file: string, options: StoreOptions = {}) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Checkpoints run on a thread of their own, never inside a request's commit.
+  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
   db.transaction(() => {
     db.exec(SCHEMA);
     migrate(db);
@@ -221,9 +236,11 @@ export function openStore(file: string, options: StoreOptions = {}) {
     ),
     setLastLoginDay: db.prepare('UPDATE players SET lastLoginDay = ? WHERE id = ?'),
     setBanned: db.prepare('UPDATE players SET banned = ? WHERE id = ?'),
+    // Counts stop at the largest the update request accepts, so the game can write them back.
     addItems: db.prepare(
-      `UPDATE players SET potionPowerUP = potionPowerUP + @potion, shieldPowerUP = shieldPowerUP + @shield,
-       dragonGlass = dragonGlass + @glass WHERE id = @id`,
+      `UPDATE players SET potionPowerUP = MIN(potionPowerUP + @potion, ${COUNT_MAX}),
+       shieldPowerUP = MIN(shieldPowerUP + @shield, ${COUNT_MAX}),
+       dragonGlass = MIN(dragonGlass + @glass, ${COUNT_MAX}) WHERE id = @id`,
     ),
     takeShields: db.prepare(
       'UPDATE players SET shieldPowerUP = MAX(0, shieldPowerUP - ?) WHERE id = ?',
@@ -241,6 +258,8 @@ export function openStore(file: string, options: StoreOptions = {}) {
        JOIN players p ON p.id = s.playerId WHERE s.playerId = ?`,
     ),
     touchSession: db.prepare('UPDATE sessions SET lastUsed = ? WHERE playerId = ?'),
+    secret: db.prepare('SELECT value FROM secrets WHERE name = ?').pluck(),
+    addSecret: db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)'),
     liveDragon: db.prepare(`SELECT * FROM dragons WHERE playerId = ? AND slot = ? AND ${LIVE}`),
     dragonById: db.prepare('SELECT * FROM dragons WHERE id = ?'),
     liveDragonsWithBattle: db.prepare(
@@ -252,6 +271,10 @@ export function openStore(file: string, options: StoreOptions = {}) {
       `INSERT INTO dragons (playerId, slot, state, maturity, health) VALUES (?, ?, ${DRAGON_STATE.egg}, 0, 100)`,
     ),
     setDragonState: db.prepare('UPDATE dragons SET state = ? WHERE id = ?'),
+    // A dead dragon's row is kept only while a battle refers to it.
+    deleteUnfought: db.prepare(
+      'DELETE FROM dragons WHERE id = ? AND NOT EXISTS (SELECT 1 FROM battles WHERE dragonId = ?)',
+    ),
     setDragonShieldHealth: db.prepare('UPDATE dragons SET shield = ?, health = ? WHERE id = ?'),
     lastDragonId: db.prepare('SELECT MAX(id) FROM dragons').pluck(),
     // Both walk the index of hatched dragons by power: a few steps at any size.
@@ -300,6 +323,7 @@ export function openStore(file: string, options: StoreOptions = {}) {
       `SELECT p.id, p.name, p.created FROM json_each(?) j CROSS JOIN players p ON p.id = j.value
        ORDER BY j.key`,
     ),
+    recordOrder: db.prepare('INSERT OR IGNORE INTO orders (playerId, orderId) VALUES (?, ?)'),
   };
 
   /** The ranking last read, kept until a result is counted or it is a few seconds old. */
@@ -359,9 +383,13 @@ export function openStore(file: string, options: StoreOptions = {}) {
     });
   }
 
+  const checkpoints =
+    file === ':memory:' ? undefined : startCheckpoints(file, options.busyTimeoutMs ?? 1000);
+
   return {
     close(): void {
       if (queued.length > 0) commitQueued();
+      checkpoints?.stop();
       db.close();
     },
     /** Runs `fn` in one transaction; a throw rolls every write back. */
@@ -405,6 +433,11 @@ export function openStore(file: string, options: StoreOptions = {}) {
     setSession: (playerId: number, tokenHash: Buffer, now: number) =>
       void q.setSession.run({ playerId, tokenHash, now }),
     touchSession: (playerId: number, now: number) => void q.touchSession.run(now, playerId),
+    /** The server's secret of this name: 32 random bytes made once and kept. */
+    secret(name: string): Buffer {
+      q.addSecret.run(name, randomBytes(32));
+      return q.secret.get(name) as Buffer;
+    },
     /** The account of a live session, with the hash of its token. */
     sessionOwner: (playerId: number) => q.sessionOwner.get(playerId) as SessionOwner | undefined,
     /** `column` must be one of WRITABLE_PLAYER_COLUMNS. */
@@ -422,6 +455,10 @@ export function openStore(file: string, options: StoreOptions = {}) {
     insertDragon: (playerId: number, slot: number) =>
       Number(q.insertDragon.run(playerId, slot).lastInsertRowid),
     setDragonState: (id: number, state: number) => void q.setDragonState.run(state, id),
+    /** Ends a dragon: its row is deleted, or kept as dead while a battle needs it. */
+    endDragon(id: number): void {
+      if (q.deleteUnfought.run(id, id).changes === 0) q.setDragonState.run(DRAGON_STATE.dead, id);
+    },
     setDragonShieldHealth: (id: number, shield: number, health: number) =>
       void q.setDragonShieldHealth.run(shield, health, id),
     /** `column` must be one of WRITABLE_DRAGON_COLUMNS. */
@@ -463,6 +500,12 @@ export function openStore(file: string, options: StoreOptions = {}) {
       }
       return ranking.rows;
     },
+    /**
+     * Records a purchase's order for the player; false when the player has it
+     * already. Run it in the transaction of the grant's writes.
+     */
+    recordOrder: (playerId: number, orderId: string) =>
+      q.recordOrder.run(playerId, orderId).changes === 1,
     /** The players of these ids that exist, in the order given (repeats included). */
     friends: (ids: readonly number[]) => q.friends.all(JSON.stringify(ids)) as Friend[],
   };

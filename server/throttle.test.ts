@@ -1,11 +1,14 @@
 // The login limits, over a real socket: clients are told apart by their
 // address, so each test sends from loopback addresses of its own.
 
+import { Agent } from 'node:http';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen, loginFrom } from '../test/node/wire';
+import { PATHS } from '../protocol';
+import { listen, loginBody, loginFrom, loginReply, send } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
+import { addressKey } from './throttle';
 
 const T0 = 1_800_000_000;
 let clock = T0;
@@ -21,7 +24,15 @@ async function serve(options: ServerOptions = {}): Promise<number> {
       done();
     },
   });
-  app = await buildServer({ serveStatic: false, now: () => clock, logStream, ...options });
+  // Logins sent at once from one address are bounded on their own (`checks.test.ts`).
+  app = await buildServer({
+    serveStatic: false,
+    now: () => clock,
+    logStream,
+    loginChecksPerAddress: 100,
+    loginChecks: 1000,
+    ...options,
+  });
   return listen(app);
 }
 
@@ -40,29 +51,35 @@ const count = (replies: string[]) => {
   return counts;
 };
 
-describe('failed password checks', () => {
-  it('allow 10 per name in 15 minutes, then tooMany without a check, from any address', async () => {
-    const port = await serve();
-    expect(valid(await loginFrom(port, 'Ember', 'secret1'))).toBe(true);
-    // Guesses sent at once still stop at the limit.
-    const guesses = Array.from({ length: 15 }, (_, i) =>
-      loginFrom(port, 'ember', `guess${i}`, '127.0.0.2'),
-    );
-    expect(count(await Promise.all(guesses))).toEqual({ wrongPass: 10, tooMany: 5 });
-    // The right password is no longer looked at, wherever it comes from.
-    expect(await loginFrom(port, 'Ember', 'secret1', '127.0.0.2')).toBe('tooMany');
-    expect(await loginFrom(port, 'Ember', 'secret1')).toBe('tooMany');
-    // Other names, even from the guessing address, are not held up.
-    expect(valid(await loginFrom(port, 'Ash', 'secret1', '127.0.0.2'))).toBe(true);
-    expect(valid(await loginFrom(port, 'Ash', 'secret1', '127.0.0.2'))).toBe(true);
+describe('failed password checks of a device without the cookie', () => {
+  it.each([
+    ['from one address', 1],
+    ['from 20 addresses', 20],
+  ])(
+    'allow 10 per name in 15 minutes %s, then tooMany without a check',
+    async (_case, addresses) => {
+      const port = await serve();
+      expect(valid(await loginFrom(port, 'Ember', 'secret1'))).toBe(true);
+      // Guesses sent at once still stop at the limit.
+      const guesses = Array.from({ length: 15 }, (_, i) =>
+        loginFrom(port, 'ember', `guess${i}`, `127.0.1.${1 + (i % addresses)}`),
+      );
+      expect(count(await Promise.all(guesses))).toEqual({ wrongPass: 10, tooMany: 5 });
+      // The right password is no longer looked at, wherever it comes from.
+      expect(await loginFrom(port, 'Ember', 'secret1', '127.0.1.1')).toBe('tooMany');
+      expect(await loginFrom(port, 'Ember', 'secret1')).toBe('tooMany');
+      // Other names, even from the guessing address, are not held up.
+      expect(valid(await loginFrom(port, 'Ash', 'secret1', '127.0.1.1'))).toBe(true);
+      expect(valid(await loginFrom(port, 'Ash', 'secret1', '127.0.1.1'))).toBe(true);
 
-    clock += 15 * 60 - 1;
-    expect(await loginFrom(port, 'Ember', 'secret1')).toBe('tooMany');
-    clock += 1;
-    expect(valid(await loginFrom(port, 'Ember', 'secret1'))).toBe(true);
-  });
+      clock += 15 * 60 - 1;
+      expect(await loginFrom(port, 'Ember', 'secret1')).toBe('tooMany');
+      clock += 1;
+      expect(valid(await loginFrom(port, 'Ember', 'secret1'))).toBe(true);
+    },
+  );
 
-  it('allow a set number per address, then tooMany for every login from it', async () => {
+  it('slow an address down once it has used its burst, for every name it tries', async () => {
     const port = await serve({ loginFailsPerAddress: 4 });
     for (const name of ['Ash', 'Bo', 'Cy']) {
       expect(valid(await loginFrom(port, name, 'secret1'))).toBe(true);
@@ -72,27 +89,131 @@ describe('failed password checks', () => {
     );
     expect(count(await Promise.all(guesses))).toEqual({ wrongPass: 4, tooMany: 2 });
     expect(await loginFrom(port, 'Ash', 'secret1', '127.0.0.3')).toBe('tooMany');
-    expect(await loginFrom(port, 'Newcomer', 'secret1', '127.0.0.3')).toBe('tooMany');
     // Another address, and the names themselves (2 failures each), are still fine.
     expect(valid(await loginFrom(port, 'Ash', 'secret1', '127.0.0.4'))).toBe(true);
-    clock += 15 * 60;
+    // 4 in 15 minutes: the next check is due 225 s on, not 15 minutes.
+    clock += 224;
+    expect(await loginFrom(port, 'Bo', 'secret1', '127.0.0.3')).toBe('tooMany');
+    clock += 1;
     expect(valid(await loginFrom(port, 'Bo', 'secret1', '127.0.0.3'))).toBe(true);
+    // A check that passed is given back.
+    expect(valid(await loginFrom(port, 'Cy', 'secret1', '127.0.0.3'))).toBe(true);
+    expect(await loginFrom(port, 'Cy', 'guess9', '127.0.0.3')).toBe('wrongPass');
+    expect(await loginFrom(port, 'Cy', 'secret1', '127.0.0.3')).toBe('tooMany');
   });
 
-  it('are noted in the log by name and address, never with the password', async () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address reached over IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['a full IPv6 address', '2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+    ['another of its /64', '2001:0DB8:000a:000b:ffff::9', '2001:db8:a:b::/64'],
+    ['the next /64', '2001:db8:a:c::1', '2001:db8:a:c::/64'],
+    ['a short IPv6 address', '2001:db8::', '2001:db8:0:0::/64'],
+    ['loopback', '::1', '0:0:0:0::/64'],
+    ['a link-local address with its zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('count %s under its key', (_case, address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('a device that has logged in before', () => {
+  it('logs in with the right password while its name is attacked, and has a limit of its own', async () => {
+    const port = await serve();
+    const first = await loginReply(port, 'Ember', 'secret1');
+    // Signed, for scripts of no page, and not Secure over plain HTTP (localhost).
+    expect(first.setCookie).toMatch(
+      /^device=1\.[0-9a-f]{32}\.[\w-]{43}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/,
+    );
+    const cookie = first.cookie!;
+    const guesses = [];
+    for (let i = 0; i < 12; i++)
+      guesses.push(await loginFrom(port, 'Ember', `guess${i}`, '127.0.0.9'));
+    expect(count(guesses)).toEqual({ wrongPass: 10, tooMany: 2 });
+
+    // The owner, from another address (a phone changes networks) with the device's cookie.
+    const owner = await loginReply(port, 'Ember', 'secret1', { from: '127.0.0.10', cookie });
+    expect(valid(owner.body)).toBe(true);
+    expect(owner.cookie).toBe(cookie);
+    // Without it, with another account's, or with one not signed by the server: the name's limit.
+    const other = (await loginReply(port, 'Ash', 'secret1')).cookie!;
+    const forged = `${cookie.slice(0, -1)}${cookie.endsWith('A') ? 'B' : 'A'}`;
+    for (const c of [
+      undefined,
+      other,
+      forged,
+      `device=${other.split('=')[1]!.replace(/^\d+/, '1')}`,
+    ]) {
+      expect(await loginFrom(port, 'Ember', 'secret1', '127.0.0.10', c)).toBe('tooMany');
+    }
+
+    // The device's own failures: 10 in 15 minutes, then tooMany for it alone.
+    const own = [];
+    for (let i = 0; i < 11; i++)
+      own.push(await loginFrom(port, 'Ember', `typo${i}`, undefined, cookie));
+    expect(count(own)).toEqual({ wrongPass: 10, tooMany: 1 });
+    expect(await loginFrom(port, 'Ember', 'secret1', undefined, cookie)).toBe('tooMany');
+    expect(valid(await loginFrom(port, 'Ash', 'secret1', undefined, other))).toBe(true);
+    clock += 15 * 60;
+    expect(valid(await loginFrom(port, 'Ember', 'secret1', undefined, cookie))).toBe(true);
+  });
+});
+
+describe('an address many players share', () => {
+  it("never refuses a neighbour's known device or sign-up for the guesses of another", async () => {
+    const port = await serve({ loginFailsPerAddress: 20, signUpsPerAddress: 100 });
+    const shared = '127.0.0.20';
+    const neighbour = (await loginReply(port, 'Ember', 'secret1', { from: shared })).cookie;
+    const names = Array.from({ length: 21 }, (_, i) => `Throwaway${i}`);
+    for (const name of names) await loginFrom(port, name, 'secret1', '127.0.0.21');
+    // One player behind the address guesses at many names, one guess each.
+    const guesses = [];
+    for (const name of names) guesses.push(await loginFrom(port, name, 'guess1', shared));
+    expect(count(guesses)).toEqual({ wrongPass: 20, tooMany: 1 });
+
+    expect(valid(await loginFrom(port, 'Ember', 'secret1', shared, neighbour))).toBe(true);
+    expect(valid(await loginFrom(port, 'Newcomer', 'secret1', shared))).toBe(true);
+    // A device without the cookie waits its turn: 45 s (20 in 15 minutes), not 15 minutes.
+    expect(await loginFrom(port, 'Throwaway20', 'secret1', shared)).toBe('tooMany');
+    clock += 45;
+    expect(valid(await loginFrom(port, 'Throwaway20', 'secret1', shared))).toBe(true);
+  });
+});
+
+describe('the log of failed logins', () => {
+  it('note the first of each name and address in a period, count the rest, never the password', async () => {
     const port = await serve({ loginFailsPerName: 1 });
     await loginFrom(port, 'Ember', 'secret1');
+    await loginFrom(port, 'Ash', 'secret1');
     expect(await loginFrom(port, 'Ember', 'hunter22', '127.0.0.5')).toBe('wrongPass');
-    expect(await loginFrom(port, 'Ember', 'hunter33', '127.0.0.5')).toBe('tooMany');
-    const notes = log
+    // A flood of refusals: a thousand of them, on one connection after another.
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    const flood = await Promise.all(
+      Array.from({ length: 1000 }, () =>
+        send(port, {
+          path: `/${PATHS.login}`,
+          body: loginBody('Ember', 'hunter33'),
+          from: '127.0.0.5',
+          agent,
+        }),
+      ),
+    );
+    agent.destroy();
+    expect(new Set(flood.map((r) => r.body))).toEqual(new Set(['tooMany']));
+    // A name or address not seen yet in the period has its line.
+    expect(await loginFrom(port, 'Ash', 'hunter44', '127.0.0.5')).toBe('wrongPass');
+    expect(await loginFrom(port, 'Ember', 'hunter55', '127.0.0.6')).toBe('tooMany');
+    await app?.close();
+    app = undefined;
+    const lines = log
       .trim()
       .split('\n')
-      .map((line) => JSON.parse(line) as Record<string, unknown>)
-      .filter((line) => line.msg === 'failed login');
-    expect(notes).toMatchObject([
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.filter((line) => line.msg === 'failed login')).toMatchObject([
       { name: 'Ember', address: '127.0.0.5', reply: 'wrongPass' },
-      { name: 'Ember', address: '127.0.0.5', reply: 'tooMany' },
+      { name: 'Ash', address: '127.0.0.5', reply: 'wrongPass' },
+      { name: 'Ember', address: '127.0.0.6', reply: 'tooMany' },
     ]);
+    expect(lines.at(-1)).toMatchObject({ msg: 'requests', unwritten: { failedLogins: 1000 } });
     expect(log).not.toMatch(/hunter|secret1/);
   });
 });

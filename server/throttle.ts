@@ -1,5 +1,13 @@
 // Limits on guessing passwords and on making accounts: the recent events of
-// each name and address, kept in memory (a restart forgets them).
+// each name, device and address, kept in memory (a restart forgets them).
+//
+// A device that has logged in to an account before (it brings the signed
+// cookie of that login) is judged by its own failures only: nobody else's
+// guesses, at the name or from its address, refuse it. Every other login is
+// judged by the failures of the name, wherever they came from, and by those
+// of its address, which slow the address down rather than shut it out.
+
+import { isIPv4 } from 'node:net';
 
 const FAIL_WINDOW = 15 * 60;
 const SIGN_UP_WINDOW = 60 * 60;
@@ -49,57 +57,129 @@ class RecentEvents {
   }
 }
 
+/**
+ * A pace per key: a burst of `burst` events, then one every `every` seconds
+ * (a generic cell rate). A key that has used its burst is slowed down, not
+ * shut out for a whole window.
+ */
+export class Pace {
+  /** The time from which each key's next event is on time. */
+  private readonly due = new Map<string, number>();
+  private nextSweep = 0;
+
+  constructor(
+    private readonly burst: number,
+    private readonly every: number,
+  ) {}
+
+  /** Takes one event of `key` at `now`; false when the key must wait. */
+  take(key: string, now: number): boolean {
+    this.sweep(now);
+    const due = Math.max(this.due.get(key) ?? now, now);
+    if (due - now > (this.burst - 1) * this.every) return false;
+    this.due.set(key, due + this.every);
+    return true;
+  }
+
+  /** Gives back an event taken. */
+  give(key: string): void {
+    const due = this.due.get(key);
+    if (due !== undefined) this.due.set(key, due - this.every);
+  }
+
+  /** Forgets the keys that are on time again, now and then. */
+  private sweep(now: number): void {
+    if (now < this.nextSweep) return;
+    this.nextSweep = now + this.burst * this.every;
+    for (const [key, due] of this.due) if (due <= now) this.due.delete(key);
+  }
+}
+
 export type ThrottleLimits = {
   loginFailsPerName: number;
+  loginFailsPerDevice: number;
   loginFailsPerAddress: number;
   signUpsPerAddress: number;
 };
 
+/** A password check, counted as failed until `undo()` takes it back. */
+export type Check = { undo(): void };
+
 /** The limits as one client address meets them. */
 export type AddressThrottle = {
+  /** The key the address is counted under (an IPv6 address by its /64). */
+  readonly address: string;
   /**
-   * Before a password check of `name`: undefined when the name or the address
-   * has used up its failed checks (answer without checking). Else the check is
-   * counted as failed until `passed()` takes it back, so that checks running
-   * at once cannot go past the limit.
+   * Before a password check of `name`, from the known device `device` (the
+   * id its cookie gives for that account) or from an unknown one: undefined
+   * when its failures are used up (answer without checking). Else the check
+   * counts as failed until `undo()` takes it back (it passed, or was not
+   * made), so that checks running at once cannot go past the limit.
    */
-  passwordCheck(name: string, now: number): { passed(): void } | undefined;
+  passwordCheck(name: string, device: string | undefined, now: number): Check | undefined;
   /**
    * Before an account is made: undefined when the address has made its
-   * accounts for the hour or used up its failed checks. `cancel()` takes the
-   * sign-up back when the account could not be made.
+   * accounts for the hour. `cancel()` takes the sign-up back when the account
+   * could not be made.
    */
   signUp(now: number): { cancel(): void } | undefined;
 };
 
-/** An IPv4 client reached over IPv6 counts as its IPv4 address. */
-function addressKey(address: string): string {
-  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+/**
+ * The key a client address is counted under: an IPv4 address as it is (also
+ * when reached over IPv6), an IPv6 address by its first 64 bits, since one
+ * subscriber commonly holds a whole /64.
+ */
+export function addressKey(address: string): string {
+  const mapped = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIPv4(mapped)) return mapped;
+  const bare = address.split('%')[0]!.toLowerCase();
+  const [head = '', tail] = bare.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  // An IPv4 tail takes two groups.
+  const groupsOf = (parts: string[]) => parts.reduce((n, p) => n + (p.includes('.') ? 2 : 1), 0);
+  const missing = 8 - groupsOf(left) - groupsOf(right);
+  const groups = tail === undefined ? left : [...left, ...Array(missing).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (Number.parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
 }
 
 export function loginThrottle(limits: ThrottleLimits): { from(address: string): AddressThrottle } {
   const nameFails = new RecentEvents(FAIL_WINDOW, limits.loginFailsPerName);
-  const addressFails = new RecentEvents(FAIL_WINDOW, limits.loginFailsPerAddress);
+  const deviceFails = new RecentEvents(FAIL_WINDOW, limits.loginFailsPerDevice);
+  const addressFails = new Pace(
+    limits.loginFailsPerAddress,
+    FAIL_WINDOW / limits.loginFailsPerAddress,
+  );
   const signUps = new RecentEvents(SIGN_UP_WINDOW, limits.signUpsPerAddress);
   return {
     from(rawAddress) {
       const address = addressKey(rawAddress);
       return {
-        passwordCheck(rawName, now) {
+        address,
+        passwordCheck(rawName, device, now) {
+          if (device !== undefined) {
+            if (deviceFails.full(device, now)) return undefined;
+            deviceFails.add(device, now);
+            return { undo: () => deviceFails.remove(device, now) };
+          }
           // Names are one account whatever their case.
           const name = rawName.toLowerCase();
-          if (addressFails.full(address, now) || nameFails.full(name, now)) return undefined;
+          if (nameFails.full(name, now)) return undefined;
+          if (!addressFails.take(address, now)) return undefined;
           nameFails.add(name, now);
-          addressFails.add(address, now);
           return {
-            passed() {
+            undo() {
               nameFails.remove(name, now);
-              addressFails.remove(address, now);
+              addressFails.give(address);
             },
           };
         },
         signUp(now) {
-          if (addressFails.full(address, now) || signUps.full(address, now)) return undefined;
+          if (signUps.full(address, now)) return undefined;
           signUps.add(address, now);
           return { cancel: () => signUps.remove(address, now) };
         },

@@ -28,6 +28,8 @@ export type TrafficSummary = {
   paths: Record<string, number>;
   /** Times of the game's requests in milliseconds: median, 99th percentile, longest. */
   ms?: { p50: number; p99: number; max: number };
+  /** Connections closed to make room for new ones, by why (a new one closed at once: `refused`). */
+  evicted?: Record<string, number>;
 };
 
 export class Traffic {
@@ -38,6 +40,7 @@ export class Traffic {
   private times = new Uint32Array(BUCKETS);
   private timed = 0;
   private longest = 0;
+  private evictions = new Map<string, number>();
 
   /** `now` in milliseconds. */
   constructor(now: number) {
@@ -55,6 +58,11 @@ export class Traffic {
     if (ms > this.longest) this.longest = ms;
   }
 
+  /** A connection closed to make room for a new one. */
+  evicted(why: string): void {
+    this.evictions.set(why, (this.evictions.get(why) ?? 0) + 1);
+  }
+
   /** The time under which `share` of the game's requests were answered. */
   private percentile(share: number): number {
     const rank = Math.ceil(share * this.timed);
@@ -66,10 +74,10 @@ export class Traffic {
     return this.longest;
   }
 
-  /** The period's summary, or undefined when it saw no request; the next period starts. */
+  /** The period's summary, or undefined when it saw nothing; the next period starts. */
   take(now: number): TrafficSummary | undefined {
     const summary: TrafficSummary | undefined =
-      this.requests === 0
+      this.requests === 0 && this.evictions.size === 0
         ? undefined
         : {
             seconds: Math.round((now - this.started) / 100) / 10,
@@ -85,6 +93,7 @@ export class Traffic {
                     max: tenths(this.longest),
                   },
                 }),
+            ...(this.evictions.size === 0 ? {} : { evicted: Object.fromEntries(this.evictions) }),
           };
     this.started = now;
     this.requests = 0;
@@ -93,6 +102,7 @@ export class Traffic {
     this.times.fill(0);
     this.timed = 0;
     this.longest = 0;
+    this.evictions.clear();
     return summary;
   }
 }

@@ -3,11 +3,21 @@
 
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../protocol';
 import { BUILD_CODE } from '../test/node/inject';
-import { listen, loginFrom, openRaw, send, trickle } from '../test/node/wire';
+import { makeCertificate } from '../test/node/tls';
+import {
+  listen,
+  loginFrom,
+  loginReply,
+  openRaw,
+  send,
+  trickle,
+  type WireReply,
+} from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
+import { STALL_MS } from './transport';
 
 let app: FastifyInstance | undefined;
 let log = '';
@@ -28,6 +38,20 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+
+const certificate = makeCertificate(['game.test']);
+afterAll(() => certificate.remove());
+const https = { cert: certificate.cert, key: certificate.key };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The summary lines of the log (the last is written as the server closes). */
+const summaries = () =>
+  log
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((line) => line.msg === 'requests');
 
 const SECRET = 'user=Ember&pass=hunter22';
 const FORM_HEAD = 'Content-Type: application/x-www-form-urlencoded\r\n';
@@ -125,8 +149,8 @@ describe('the connection cap', () => {
         `POST /${PATHS.update} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}Content-Length: 900\r\n\r\nid=`,
       );
     }
-    // Every slow request has reached the server and is waiting for its body.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Every slow request has reached the server, and has stalled waiting for its body.
+    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 500));
     const open = () =>
       new Promise<number>((resolve) => app!.server.getConnections((_err, n) => resolve(n)));
     const start = performance.now();
@@ -150,5 +174,86 @@ describe('the connection cap', () => {
     await raw.closed;
     expect(raw.received()).toMatch(/\r\n\r\nloginValid\|/);
     for (const other of flood) other.socket.destroy();
+  });
+});
+
+describe('the connection cap, as the connections come', () => {
+  it.each([
+    ['HTTP', false],
+    ['HTTPS', true],
+  ])(
+    'over %s never cuts a login being answered for idle connections arriving',
+    async (_case, tls) => {
+      const port = await serve({ maxConnections: 5, ...(tls ? { https } : {}) });
+      const login = (user: string) =>
+        loginReply(port, user, 'secret1', tls ? { ca: certificate.cert } : {});
+      const answered: string[] = [];
+      const cookies: string[] = [];
+      for (let round = 0; round < 20; round++) {
+        const reply = login(`Ember${round}`).then(
+          (r) => r,
+          (err: Error): WireReply => ({ status: 0, body: err.message, headers: {} }),
+        );
+        // The account's password is being hashed: the idle ones come in meanwhile.
+        await sleep(15);
+        const idle = await Promise.all(Array.from({ length: 5 }, () => openRaw(port)));
+        const { body, headers } = await reply;
+        answered.push(body.split('|')[0]!);
+        for (const raw of idle) raw.socket.destroy();
+        cookies.push((headers['set-cookie'] as string[] | undefined)?.[0] ?? '');
+      }
+      expect(answered).toEqual(Array(20).fill('loginValid'));
+      // The device cookie is for HTTPS only where the server answers HTTPS.
+      expect(cookies.every((c) => c.endsWith('; Secure') === tls)).toBe(true);
+    },
+  );
+
+  it('closes a TLS connection whose handshake does not end within the request time-out', async () => {
+    const port = await serve({ https, requestTimeoutMs: 300 });
+    const raw = await openRaw(port);
+    const ms = await Promise.race([raw.closed, sleep(3000).then(() => Number.POSITIVE_INFINITY)]);
+    raw.socket.destroy();
+    expect(ms).toBeGreaterThanOrEqual(290);
+    expect(ms).toBeLessThan(1500);
+  });
+
+  it('closes the new connections that send nothing, never an upload still arriving, and logs it', async () => {
+    const port = await serve({ maxConnections: 50 });
+    // A thousand new connections a second, for a second, each sending nothing.
+    let churning = true;
+    const churn = (async () => {
+      while (churning) {
+        for (let i = 0; i < 10; i++) {
+          openRaw(port).then(
+            (raw) => setTimeout(() => raw.socket.destroy(), 300),
+            () => {},
+          );
+        }
+        await sleep(10);
+      }
+    })();
+    await sleep(200);
+    // Six players' requests, their bodies sent a few bytes at a time.
+    const body = `ranking=1&coe=${BUILD_CODE}`;
+    const uploads = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const raw = await openRaw(port);
+        raw.socket.write(
+          `POST /${PATHS.ranking} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        );
+        trickle(raw.socket, body, 30);
+        await raw.closed;
+        return raw.received().split('\r\n\r\n')[1] ?? 'cut';
+      }),
+    );
+    churning = false;
+    await churn;
+    expect(uploads).toEqual(Array(6).fill('noData'));
+    await sleep(400);
+    await app?.close();
+    app = undefined;
+    const evicted = summaries().at(-1)?.evicted as Record<string, number> | undefined;
+    expect(evicted?.nothingSent).toBeGreaterThan(100);
+    expect(Object.keys(evicted ?? {})).toEqual(['nothingSent']);
   });
 });

@@ -129,6 +129,59 @@ describe('processUpdate.php: the request', () => {
   });
 });
 
+describe('processUpdate.php: a purchase’s grant', () => {
+  const grant = (who: Session, shields: number, order: string) =>
+    post(app, PATHS.update, {
+      id: who.id,
+      token: who.token,
+      user: who.user,
+      col: 'shieldPowerUP',
+      value: shields,
+      table: 'players',
+      dragon: -1,
+      androidv: 161,
+      order,
+      coe: BUILD_CODE,
+    });
+  const shields = async (who: Session) => app.store.player(who.id)?.shieldPowerUP;
+
+  it('is applied once for its order: in turn, every later write gets kept', async () => {
+    expect(await grant(s, 1, 'demo-1')).toBe('ok');
+    expect(await grant(s, 2, 'demo-1')).toBe('kept');
+    expect(await grant(s, 3, 'demo-1')).toBe('kept');
+    expect(await shields(s)).toBe(1);
+  });
+
+  it('is applied once for its order: sent in parallel, one is ok and the others kept', async () => {
+    const replies = await Promise.all([
+      grant(s, 1, 'GPA.1-2_3'),
+      grant(s, 2, 'GPA.1-2_3'),
+      grant(s, 3, 'GPA.1-2_3'),
+    ]);
+    expect([...replies].sort()).toEqual(['kept', 'kept', 'ok']);
+    expect(await shields(s)).toBe(replies.indexOf('ok') + 1);
+  });
+
+  it('keeps orders per player, and an order of a refused write is not recorded', async () => {
+    const other = await login(app, 'Cinder', 'pw');
+    expect(await grant(s, 4, 'demo-2')).toBe('ok');
+    expect(await grant(other, 5, 'demo-2')).toBe('ok');
+    expect(await grant(other, -1, 'demo-3')).toBe('wrongArguments');
+    expect(await grant(other, 6, 'demo-3')).toBe('ok');
+    expect([await shields(s), await shields(other)]).toEqual([4, 6]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['65 characters', 'a'.repeat(65)],
+    ['with a space', 'demo 1'],
+    ['with a bar', 'demo|1'],
+  ])('refuses an order id %s', async (_case, order) => {
+    expect(await grant(s, 1, order)).toBe('wrongArguments');
+    expect(await shields(s)).toBe(0);
+  });
+});
+
 describe('processUpdate.php: the times the game writes', () => {
   // The game's rules run on the phone's clock, however far it is from the server's.
   it.each([
@@ -187,9 +240,7 @@ describe('processUpdate.php: the dragon rows', () => {
     expect(await dragons()).toEqual([]);
     expect(await update(app, s, 'dragons', 'health', 50, 2)).toBe('ok');
     expect(await update(app, s, 'dragons', 'state', 999, 2)).toBe('ok');
-    const [again] = await dragons();
-    expect(again!.ref).not.toBe(egg!.ref);
-    expect(again).toMatchObject({ state: 1, health: 100, value: 0 });
+    expect(await dragons()).toMatchObject([{ slot: 2, state: 1, health: 100, value: 0 }]);
   });
 
   it('writes nothing of a request that tries to buy an owned egg', async () => {

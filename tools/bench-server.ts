@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
 import { BIG_GAME, seedBigGame } from '../test/node/big-game';
-import { freePort, ready } from '../test/node/child';
+import { freePort, ready, SERVER_ARGS } from '../test/node/child';
 
 type AutocannonResult = {
   requests: { average: number };
@@ -48,7 +48,6 @@ const RUN_SECONDS = 4;
 const CONNECTIONS = 50;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const root = fileURLToPath(new URL('..', import.meta.url));
 const self = fileURLToPath(import.meta.url);
 
 type Measure = { requestsPerSecond: number; p99Ms: number; failures: number };
@@ -79,7 +78,7 @@ export async function startChild(
   };
   if (!serveStatic) env.STATIC_ROOT = join(tmpdir(), 'scalebrood-bench-no-build');
   const out = log ? openSync(log, 'a') : 'ignore';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, SERVER_ARGS, {
     env,
     stdio: ['ignore', out, 'inherit'],
   });

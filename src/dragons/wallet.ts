@@ -1,7 +1,7 @@
 // The DragonGlass wallet and the harvest: what a fed dragon yields, how long it
 // digests, the once-a-second countdown of the shown dragon and the collection.
 import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
-import { updateStats, type WriteDone } from '../net/update';
+import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
 import { type Refusal, secondsToHms, state, uEnv, worldTime } from '../state';
@@ -23,14 +23,9 @@ const TICK_MS = 1000;
 /**
  * Adds a signed amount to the balance, never below 0, shows it and, unless the
  * amount is 0 or `sendToDBUpdate` is 0, writes the new balance to the server.
- * Callers that spend check first that the player can pay. `done` hears
- * whether the server kept the write, as with `updateStats`.
+ * Callers that spend check first that the player can pay.
  */
-export function glassPriceChange(
-  changePrice: number,
-  sendToDBUpdate = 1,
-  done?: WriteDone,
-): Refusal {
+export function glassPriceChange(changePrice: number, sendToDBUpdate = 1): Refusal {
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.CONN_LOST_CHECK === 1) return 1;
   state.dragonGlass += changePrice;
@@ -38,8 +33,7 @@ export function glassPriceChange(
   const label = maybeEl('moneyShow');
   if (label) label.textContent = String(state.dragonGlass);
   if (changePrice !== 0 && sendToDBUpdate === 1) {
-    if (done) updateStats(TABLE.players, PLAYER_COLUMNS.dragonGlass, state.dragonGlass, -1, done);
-    else updateStats(TABLE.players, PLAYER_COLUMNS.dragonGlass, state.dragonGlass);
+    updateStats(TABLE.players, PLAYER_COLUMNS.dragonGlass, state.dragonGlass);
   }
 }
 

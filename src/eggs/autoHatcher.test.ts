@@ -137,7 +137,7 @@ describe('using an Egg Hatcher', () => {
 });
 
 describe('a run', () => {
-  it('from 47.4 with a good roll: the last Egg Hatcher used, the hatch at the 6th tick, then the board back', () => {
+  it('from 47.4 with a good roll: the last Egg Hatcher used, the hatch at the 6th tick, then the board back; the charge is written with the hatch', () => {
     draws(10);
     state.eggShadow[2] = 47.4;
     askAutoHatch();
@@ -150,7 +150,8 @@ describe('a run', () => {
     vi.advanceTimersByTime(1010);
     expect(state.eggAutoHatcher).toBe(0);
     expect(byId('number_autoHatch').textContent).toBe('0');
-    expect(writes()).toEqual([['players', 'eggAutoHatcher', 0]]);
+    // The server hears of the Egg Hatcher only with the run's outcome.
+    expect(writes()).toEqual([]);
     expect(byId('main').style.backgroundImage).toContain('img/autogrow.gif');
     expect(egg().animation).toContain('beatHeart');
     vi.advanceTimersByTime(1600);
@@ -177,6 +178,14 @@ describe('a run', () => {
     expect(overlayShown()).toBe(false);
     expect(heart.plays).toBe(beats);
     expect(state.eggShadow[2]).toBeGreaterThanOrEqual(50);
+
+    // The hatch sequence writes the dragon, and the Egg Hatcher right after it.
+    expect(writes()).toEqual([]);
+    vi.advanceTimersByTime(30_000);
+    expect(writes().slice(0, 2)).toEqual([
+      ['dragons', 'stateSPLITmaturity', '2SPLIT0', 2],
+      ['players', 'eggAutoHatcher', 0],
+    ]);
   });
 
   it('beats no heart with sound off; the run goes on', () => {
@@ -188,18 +197,19 @@ describe('a run', () => {
     expect(state.eggShadow[2]).toBeCloseTo(10 + 5 * 0.5);
   });
 
-  it('a bad roll: the death is written at the start, shown at the limit, and the slot is a locked egg again', () => {
+  it('a bad roll: the death is shown and written at the limit, with the charge, and the slot is a locked egg again', () => {
     draws(9, 0); // the death limit 0 is raised to 8
     Object.assign(state, { dragonHealth: state.dragonHealth.fill(70) });
     state.maturity[2] = 3;
     startRun(7.9);
-    expect(writes()).toEqual([
-      ['players', 'eggAutoHatcher', 0],
-      ['dragons', 'state', 998, 2],
-    ]);
+    expect(writes()).toEqual([]);
 
     // The first tick, 1910 ms after the answer, reaches 8.4.
     vi.advanceTimersByTime(900);
+    expect(writes()).toEqual([
+      ['dragons', 'state', 998, 2],
+      ['players', 'eggAutoHatcher', 0],
+    ]);
     const slot = state.dragonData[2];
     expect([slot.unlocked, slot.hatched, slot.serverRef, slot.name]).toEqual([0, 0, -1, 'Dragon3']);
     expect([state.eggShadow[2], state.maturity[2], state.dragonHealth[2]]).toEqual([0, 0, 100]);

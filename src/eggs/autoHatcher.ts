@@ -6,7 +6,9 @@
 // the ordinary hatch sequence. With a chance of 10 in 100, drawn at the start,
 // the egg dies instead at a random value between 8 and 27 and its slot becomes
 // a locked egg again. `tryingAutoHatcherNow` holds the rest of the game still
-// meanwhile; `blockDropShadow` keeps the lightning's incubation out.
+// meanwhile; `blockDropShadow` keeps the lightning's incubation out. The
+// Egg Hatcher comes off the count shown at the start, and off the server's
+// count in the writes of the run's outcome, never before.
 import { DRAGON_COLUMNS, DRAGON_STATE, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
 import { showEnvironmentBackground } from '../dragons/upgrades';
@@ -179,14 +181,12 @@ function startRun(): void {
   deathLimit = Math.floor(Math.random() * 28);
   if (deathLimit < 20) deathLimit += 8;
 
+  // The count drops now, but the server gets it only with the run's outcome
+  // (the hatch or the dead egg): a page closed during the run keeps both the
+  // Egg Hatcher and the egg.
   state.eggAutoHatcher -= 1;
   showCount();
   if (state.eggAutoHatcher < 0) state.eggAutoHatcher = 0;
-  updateStats(TABLE.players, PLAYER_COLUMNS.eggAutoHatcher, state.eggAutoHatcher);
-  // The death is stored now: closing the game cannot save the egg.
-  if (state.crackingEggProcess === 0 && roll < DEATH_ROLL) {
-    updateStats(TABLE.dragons, DRAGON_COLUMNS.state, DRAGON_STATE.dead, state.currentDragon);
-  }
 
   stopRunTimers();
   state.heartBeatSoundInterval = window.setInterval(playHeartBeat, HEARTBEAT_MS);
@@ -218,7 +218,7 @@ export function autoHatchTick(): void {
     if (egg) egg.style.filter = `saturate(${getEggSaturation()})`;
 
     if (roll >= DEATH_ROLL) {
-      if (state.eggShadow[slot] >= state.eggCrackValue) eggCrack();
+      if (state.eggShadow[slot] >= state.eggCrackValue) eggCrack(writeCharge);
       return;
     }
     if (state.eggShadow[slot] >= deathLimit) eggDies(slot, egg);
@@ -235,7 +235,14 @@ export function autoHatchTick(): void {
   window.setTimeout(restoreBoardAfterAutoHatch, 410);
 }
 
+/** The run's Egg Hatcher, written right after the run's outcome. */
+function writeCharge(): void {
+  updateStats(TABLE.players, PLAYER_COLUMNS.eggAutoHatcher, state.eggAutoHatcher);
+}
+
 function eggDies(slot: number, egg: HTMLElement | null): void {
+  updateStats(TABLE.dragons, DRAGON_COLUMNS.state, DRAGON_STATE.dead, slot);
+  writeCharge();
   stopRunTimers();
   clearSlot(slot);
   growBarUpdate(0, INCUBATION_CAPTION);

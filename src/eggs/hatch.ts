@@ -47,6 +47,8 @@ const canPlay = (): boolean => state.setting_sound === 1 && state.APP_OPEN === 1
 
 /** The slot whose egg is hatching. */
 let hatchingSlot = 0;
+// What runs once the hatching slot's hatched state is written, if anything.
+let thenHatchWritten: (() => void) | null = null;
 /** The crack layer while it is on the board. */
 let crackLayer: HTMLElement | null = null;
 
@@ -59,8 +61,11 @@ function setShakePeriod(tenths: number): void {
   if (glow) glow.style.animation = `shakeGlow ${period} ${SHAKE_CURVE}`;
 }
 
-/** Starts the hatch of the shown egg. */
-export function eggCrack(): Refusal {
+/**
+ * Starts the hatch of the shown egg. `afterHatchWrite`, when given, runs right
+ * after the hatched state is written (the Egg Hatcher's charge goes with it).
+ */
+export function eggCrack(afterHatchWrite?: () => void): Refusal {
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.CONN_LOST_CHECK === 1) return 1;
   const record = state.dragonData[state.currentDragon];
@@ -70,6 +75,7 @@ export function eggCrack(): Refusal {
 
   state.crackingEggProcess = 1;
   hatchingSlot = state.currentDragon;
+  thenHatchWritten = afterHatchWrite ?? null;
   const egg = eggEl();
   const glow = glowEl();
   if (egg) egg.style.transition = '3s';
@@ -166,6 +172,8 @@ export function showHatchResult(): void {
       `${DRAGON_STATE.hatched}${SEP.split}0`,
       slot,
     );
+    thenHatchWritten?.();
+    thenHatchWritten = null;
     const time = state.timeShow ?? byId('timeShow');
     // A new dragon has never been fed.
     if (time) time.textContent = HUNGRY_TEXT;

@@ -8,8 +8,15 @@ import { switchDragon } from '../dragons/carousel';
 import { glassPriceChange } from '../dragons/wallet';
 import { customBox, escapeHtml, ShowLoading } from '../shell/dialogs';
 import { gotoMenu } from '../shell/menu';
+import { whenOrdersSettled } from '../shop/shop';
 import { getAppBasePath, type Refusal, state } from '../state';
-import { onLoadStepReply, postInLoginChain, SESSION_TEXT } from './loginChain';
+import {
+  currentLoginAttempt,
+  isLoginAttempt,
+  onLoadStepReply,
+  postInLoginChain,
+  SESSION_TEXT,
+} from './loginChain';
 import { formBody, type ServerReply, sessionFields } from './request';
 
 export const FRIENDS_TEXT = {
@@ -48,7 +55,12 @@ export function onFriendsListResponse(reply: ServerReply): void {
     read: parseFriendsReply,
     done: (friends) => {
       state.friendsList.push(...friends);
-      completeLogin();
+      // Under the busy cover until the grants sent again are answered, so
+      // that the player acts only on totals that stand.
+      const attempt = currentLoginAttempt();
+      whenOrdersSettled(() => {
+        if (isLoginAttempt(attempt)) completeLogin();
+      });
     },
   });
 }

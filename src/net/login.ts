@@ -19,7 +19,7 @@ import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
 import { clicked_world } from '../shell/menu';
 import { showSetting } from '../shell/settings';
-import { refreshProducts } from '../shop/shop';
+import { refreshProducts, resendOpenOrders } from '../shop/shop';
 import { alpha_numeric } from '../social/friends';
 import { maxUpgradable, type Refusal, state, uEnv, uFlash } from '../state';
 import { allVarReset } from '../state/reset';
@@ -259,6 +259,9 @@ function loadLoginRecord(record: LoginRecord): void {
   const welcomeText = byId('welcome_th');
   if (welcomeRow) welcomeRow.style.display = state.welcomePack === 1 ? 'none' : 'table-row';
   if (welcomeText) welcomeText.style.display = state.welcomePack === 1 ? 'none' : 'table-cell';
+  // Grants whose outcome was not known go again, on the totals just loaded;
+  // the end of the login waits for their replies.
+  resendOpenOrders();
   refreshProducts();
 }
 

@@ -33,6 +33,11 @@ export function beginLoginAttempt(): number {
   return loginAttempt;
 }
 
+/** The login attempt running now, or the last one. */
+export function currentLoginAttempt(): number {
+  return loginAttempt;
+}
+
 /** Whether `attempt` is the login attempt still running. */
 export function isLoginAttempt(attempt: number): boolean {
   return attempt === loginAttempt && state.loginTrying === 1;

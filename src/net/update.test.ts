@@ -277,25 +277,32 @@ describe('the update reply', () => {
 
 describe('telling the caller whether a write was kept', () => {
   const note = { message: 'Kept for later.', title: 'Shop' };
-  const watch = () => vi.fn((outcome: WriteOutcome) => (outcome === 'kept' ? undefined : note));
+  const applied = (outcome: WriteOutcome) => outcome === 'ok' || outcome === 'kept';
+  const watch = () => vi.fn((outcome: WriteOutcome) => (applied(outcome) ? undefined : note));
   type Post = (typeof http.posts)[0];
 
   it.each([
-    ['"ok"', 'kept', (p: Post) => p.reply('ok')],
-    ['"dbError"', 'refused', (p: Post) => p.reply('dbError')],
-    ['"token"', 'refused', (p: Post) => p.reply('token')],
-    ['a status 500', 'unknown', (p: Post) => p.reply('ok', 500)],
-    ['a network failure', 'unknown', (p: Post) => p.fail()],
-  ] as const)('%s: heard once, as %s', async (_, outcome, end) => {
+    ['"ok"', undefined, 'ok', (p: Post) => p.reply('ok')],
+    ['"ok" to a grant', 'GPA.12-3_4', 'ok', (p: Post) => p.reply('ok')],
+    ['"kept" to a grant', 'GPA.12-3_4', 'kept', (p: Post) => p.reply('kept')],
+    ['"kept" to a write without an order', undefined, 'refused', (p: Post) => p.reply('kept')],
+    ['"dbError"', undefined, 'refused', (p: Post) => p.reply('dbError')],
+    ['"token"', undefined, 'refused', (p: Post) => p.reply('token')],
+    ['a status 500', undefined, 'unknown', (p: Post) => p.reply('ok', 500)],
+    ['a network failure', 'GPA.12-3_4', 'unknown', (p: Post) => p.fail()],
+  ] as const)('%s: heard once, as %s', async (_, order, outcome, end) => {
     const done = watch();
-    updateStats('players', 'potionPowerUP', 5, -1, done);
+    updateStats('players', 'potionPowerUP', 5, -1, done, order);
+    const body = http.posts[0].body;
+    expect(body.endsWith(order === undefined ? '&coe=web1' : `&order=${order}&coe=web1`)).toBe(
+      true,
+    );
     end(http.posts[0]);
     await settle();
     expect(done.mock.calls).toEqual([[outcome]]);
-    const kept = outcome === 'kept';
     // The caller's note joins the forced logout's one dialog, which reloads.
-    if (!kept) expect(seen.boxes[0][0]).toMatch(/<br><br>Kept for later\.$/);
-    expect(seen.boxes).toHaveLength(kept ? 0 : 1);
+    if (!applied(outcome)) expect(seen.boxes[0][0]).toMatch(/<br><br>Kept for later\.$/);
+    expect(seen.boxes).toHaveLength(applied(outcome) ? 0 : 1);
   });
 
   it('a write dropped by the forced logout is not kept, and its note joins that dialog', async () => {
@@ -320,7 +327,7 @@ describe('telling the caller whether a write was kept', () => {
     expect(done).not.toHaveBeenCalled();
     http.posts[0].reply('ok');
     await settle();
-    expect(done.mock.calls).toEqual([['kept']]);
+    expect(done.mock.calls).toEqual([['ok']]);
     expect(seen.boxes).toHaveLength(1);
   });
 

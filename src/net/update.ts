@@ -51,8 +51,14 @@ const logout = (message: string, title: string, storePage = false): UpdateAction
   storePage,
 });
 
-/** The update reply's words, in the order they are tested. Anything else is unreadable. */
-export function updateReplyRows(): ReplyRow<UpdateAction>[] {
+/**
+ * The update reply's words, in the order they are tested. Anything else is
+ * unreadable; so is "kept" for a write that carried no order.
+ */
+export function updateReplyRows(withOrder = false): ReplyRow<UpdateAction>[] {
+  const kept: ReplyRow<UpdateAction>[] = withOrder
+    ? [{ match: 'whole', word: REPLY.kept, action: { accept: true } }]
+    : [];
   return [
     { match: 'whole', word: REPLY.dbError, action: logout(UPDATE_TEXT.dbError, 'Server') },
     { match: 'whole', word: REPLY.coe, action: logout(UPDATE_TEXT.coe, 'Game Update', true) },
@@ -70,11 +76,12 @@ export function updateReplyRows(): ReplyRow<UpdateAction>[] {
       action: logout(UPDATE_TEXT.update, 'Game Update', true),
     },
     { match: 'whole', word: REPLY.ok, action: { accept: true } },
+    ...kept,
   ];
 }
 
-/** What one update reply leads to. */
-export function updateOutcome(reply: ServerReply): UpdateAction {
+/** What one update reply leads to; `withOrder` for the write of a purchase's grant. */
+export function updateOutcome(reply: ServerReply, withOrder = false): UpdateAction {
   switch (reply.kind) {
     case 'network':
       return logout(UPDATE_TEXT.network, 'Connection');
@@ -82,17 +89,20 @@ export function updateOutcome(reply: ServerReply): UpdateAction {
       return logout(UPDATE_TEXT.status, 'Server');
     case 'text':
       return (
-        matchReply(reply.text, updateReplyRows())?.action ?? logout(UPDATE_TEXT.unknown, 'Oops')
+        matchReply(reply.text, updateReplyRows(withOrder))?.action ??
+        logout(UPDATE_TEXT.unknown, 'Oops')
       );
   }
 }
 
 /**
- * What became of a write: `kept` on "ok"; `refused` on any other reply word,
- * and for a write dropped before it was sent; `unknown` when no reply came,
- * or one with another status, so that the server may or may not have kept it.
+ * What became of a write: `ok` when the server applied it; `kept` when it
+ * carried an order that the server had applied before, so that nothing was
+ * written now; `refused` on any other reply word, and for a write dropped
+ * before it was sent; `unknown` when no reply came, or one with another
+ * status, so that the server may or may not have applied it.
  */
-export type WriteOutcome = 'kept' | 'refused' | 'unknown';
+export type WriteOutcome = 'ok' | 'kept' | 'refused' | 'unknown';
 
 /**
  * Told once what became of a write. A write that was not kept may return a
@@ -102,9 +112,10 @@ export type WriteOutcome = 'kept' | 'refused' | 'unknown';
 export type WriteDone = (outcome: WriteOutcome) => WriteNote | undefined;
 
 /** What became of a write, by its reply. */
-export function writeOutcome(reply: ServerReply): WriteOutcome {
+export function writeOutcome(reply: ServerReply, withOrder = false): WriteOutcome {
   if (reply.kind !== 'text') return 'unknown';
-  return updateOutcome(reply).accept ? 'kept' : 'refused';
+  if (!updateOutcome(reply, withOrder).accept) return 'refused';
+  return reply.text === REPLY.kept ? 'kept' : 'ok';
 }
 
 /** What the caller of a write that was not kept has to tell the player. */
@@ -121,6 +132,8 @@ export function showWriteNotes(notes: readonly WriteNote[]): void {
 interface Write {
   body: URLSearchParams;
   done?: WriteDone;
+  /** The write of a purchase's grant, with its order. */
+  withOrder?: boolean;
 }
 
 /** The writes made and not yet sent, oldest first. */
@@ -135,7 +148,8 @@ let writeRound = 0;
  * dragon slot `dragon`. Several columns and values go joined by "SPLIT".
  * Refused (1) in a friend's world, with the connection lost, or logged out;
  * `done` then hears nothing. Otherwise `done`, when given, hears once what
- * became of the write.
+ * became of the write. A purchase's grant names its store `order`: the
+ * server applies it once, and answers "kept" to it later.
  */
 export function updateStats(
   table: string,
@@ -143,19 +157,25 @@ export function updateStats(
   value: string | number,
   dragon = -1,
   done?: WriteDone,
+  order?: string,
 ): Refusal {
   if (state.viewingFriendWorld !== -1) return 1;
   if (state.CONN_LOST_CHECK === 1) return 1;
   if (state.db_id === -1) return 1;
-  const body = formBody(FIELD_ORDER.update, {
+  const fields = {
     ...sessionFields(),
     [FIELD.col]: col,
     [FIELD.value]: value,
     [FIELD.table]: table,
     [FIELD.dragon]: dragon,
     [FIELD.androidv]: state.android_gameVersion,
-  });
-  waitingWrites.push(done ? { body, done } : { body });
+  };
+  const write: Write =
+    order === undefined
+      ? { body: formBody(FIELD_ORDER.update, fields) }
+      : { body: formBody(FIELD_ORDER.grant, { ...fields, [FIELD.order]: order }), withOrder: true };
+  if (done) write.done = done;
+  waitingWrites.push(write);
   sendNextWrite();
 }
 
@@ -170,12 +190,12 @@ function sendNextWrite(): void {
     // belongs to a session that has ended, but its caller still learns
     // what became of the write.
     if (round !== writeRound) {
-      const note = write.done?.(writeOutcome(reply));
+      const note = write.done?.(writeOutcome(reply, write.withOrder));
       if (note) showWriteNotes([note]);
       return;
     }
     writeInFlight = false;
-    onUpdateResponse(reply, write.done);
+    onUpdateResponse(reply, write.done, write.withOrder);
     if (round === writeRound) sendNextWrite();
   });
 }
@@ -202,9 +222,9 @@ export function dropWaitingWrites(): WriteNote[] {
  * unless the lost-connection screen is up (it reloads the game by itself).
  * The write's caller hears the outcome first.
  */
-export function onUpdateResponse(reply: ServerReply, done?: WriteDone): void {
-  const outcome = updateOutcome(reply);
-  const note = done?.(writeOutcome(reply));
+export function onUpdateResponse(reply: ServerReply, done?: WriteDone, withOrder = false): void {
+  const outcome = updateOutcome(reply, withOrder);
+  const note = done?.(writeOutcome(reply, withOrder));
   if (outcome.accept) return;
   const notes = note ? [note] : [];
   if (state.CONN_LOST_CHECK === 1) {

@@ -27,6 +27,10 @@ export interface Http {
   probe(url: string, signal: AbortSignal): Promise<ProbeOutcome>;
 }
 
+function sameOrigin(url: string): boolean {
+  return new URL(url, location.href).origin === location.origin;
+}
+
 export function browserHttp(): Http {
   return {
     async post(url, body, timeoutMs) {
@@ -45,6 +49,8 @@ export function browserHttp(): Http {
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: body.toString(),
           cache: 'no-store',
+          // The server's cookie (the device's login) goes along to a server at another origin too.
+          credentials: sameOrigin(url) ? 'same-origin' : 'include',
           signal: controller.signal,
         });
         const text = await response.text();

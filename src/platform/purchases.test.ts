@@ -15,8 +15,10 @@ const byId = (id: string) => document.getElementById(id);
 const tap = (id: string) => byId(id)!.dispatchEvent(new Event('click', { bubbles: true }));
 const sheetShown = () => byId(SHEET_IDS.sheet)?.style.display === 'block';
 
-function openStore() {
+/** A demo store as a page opens it, with `account` playing. */
+function openStore(account = '7') {
   const store = demoStore({ shield: '$0.99', power: '<b>$1</b>' });
+  store.useAccount(() => account);
   const updates: ProductRecord[] = [];
   const approved: StoreOrder[] = [];
   const verified: StoreOrder[] = [];
@@ -112,17 +114,50 @@ describe('the demo store', () => {
 
     // The game could not grant it; the page reloads.
     document.body.innerHTML = '';
-    const second = openStore();
+    const second = openStore('31');
     expect(second.approved).toEqual([]);
     second.store.refresh();
     vi.advanceTimersByTime(0);
     expect(second.approved).toEqual(first.approved);
     expect(second.approved[0].account).toBe('31');
     expect(second.updates.find((p) => p.id === SHIELD)?.canPurchase).toBe(false);
+    // The open order keeps only its own account from buying the product again.
+    expect(openStore('7').store.get(SHIELD)).toMatchObject({ canPurchase: false, loaded: false });
+    const other = openStore('7');
+    other.store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(other.store.get(SHIELD)?.canPurchase).toBe(true);
     second.store.finish(second.approved[0]);
     second.store.refresh();
     vi.advanceTimersByTime(0);
     expect(second.approved).toHaveLength(1);
+  });
+
+  it('keeps the orders of every tab: each change is made on the list as it stands', () => {
+    const left = openStore('7');
+    const right = openStore('31');
+    for (const tab of [left, right]) tab.store.refresh();
+    vi.advanceTimersByTime(0);
+    right.store.order(SHIELD, '31');
+    tap(SHEET_IDS.buy);
+    vi.advanceTimersByTime(0);
+    // Each tab has a page, and a sheet, of its own.
+    document.body.innerHTML = '';
+    left.store.order(POWER, '7');
+    tap(SHEET_IDS.buy);
+    vi.advanceTimersByTime(0);
+    left.store.finish(left.approved[0]);
+    vi.advanceTimersByTime(0);
+    expect(JSON.parse(localStorage.getItem(PENDING_KEY)!)).toEqual([right.approved[0]]);
+
+    // A tab hears another's change and reports what can be bought now.
+    const reported = left.updates.length;
+    window.dispatchEvent(new StorageEvent('storage', { key: PENDING_KEY }));
+    vi.advanceTimersByTime(0);
+    expect(left.updates).toHaveLength(reported + 2);
+    right.store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(right.store.get(SHIELD)?.canPurchase).toBe(false);
   });
 
   it('reads kept approvals defensively', () => {

@@ -10,7 +10,13 @@
 // that the game has not finished is kept in localStorage and delivered again
 // at the next refresh, also after a reload. Each order carries the account it
 // was placed for, as real stores carry an application user name, so that the
-// game can give it to that account and no other.
+// game can give it to that account and no other; an order open for one
+// account keeps only that account from ordering the product again.
+//
+// Like a real store, whose open transactions live outside the page, the
+// kept orders belong to the browser, not to one page: every tab of the game
+// shares them. The demo store reads them afresh before every look and every
+// change, and hears another tab's changes through the `storage` event.
 //
 // The tests reach the store's failure paths through one setting in
 // localStorage (`DEMO_BEHAVIOUR_KEY`): an order can fail in the store, or be
@@ -57,6 +63,8 @@ export interface Store {
   onApproved(productId: string, handler: OrderHandler): void;
   /** Finished orders of one product. */
   onVerified(productId: string, handler: OrderHandler): void;
+  /** Where the store learns which account plays now, as its records' `canPurchase` depend on it. */
+  useAccount(current: () => string): void;
   /** The current record of a registered product. */
   get(productId: string): ProductRecord | undefined;
   /** Starts a purchase for an account, which the approval carries back. */
@@ -132,9 +140,8 @@ export const SHEET_IDS = {
   cancel: 'demoStoreCancel',
 } as const;
 
-function readPending(): PendingOrder[] {
+function parsePending(raw: string | null): PendingOrder[] {
   try {
-    const raw = localStorage.getItem(PENDING_KEY);
     if (!raw) return [];
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) return [];
@@ -153,12 +160,50 @@ function readPending(): PendingOrder[] {
   }
 }
 
-function writePending(list: PendingOrder[]): void {
-  try {
-    localStorage.setItem(PENDING_KEY, JSON.stringify(list));
-  } catch {
-    // Storage refused (private mode, quota): the approvals live in memory only.
-  }
+/**
+ * The kept orders, shared by the game's tabs through localStorage. Where
+ * storage refuses (private mode, quota), they live in this page's memory
+ * from then on.
+ */
+function pendingOrders() {
+  let memory: PendingOrder[] | null = null;
+  const read = (): PendingOrder[] => {
+    if (memory) return memory;
+    try {
+      return parsePending(localStorage.getItem(PENDING_KEY));
+    } catch {
+      memory = [];
+      return memory;
+    }
+  };
+  const write = (list: PendingOrder[]): void => {
+    if (!memory) {
+      try {
+        localStorage.setItem(PENDING_KEY, JSON.stringify(list));
+        return;
+      } catch {
+        // Refused: from now on this page keeps them itself.
+      }
+    }
+    memory = list;
+  };
+  return {
+    read,
+    /** Changes the list as it stands now, never a copy read earlier. */
+    change(edit: (list: PendingOrder[]) => void): void {
+      const list = read().slice();
+      edit(list);
+      write(list);
+    },
+  };
+}
+
+/** An order id no other tab, page or account of this browser has: the server keeps grants by it. */
+function newOrderId(): string {
+  const random = Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) =>
+    n.toString(16).padStart(8, '0'),
+  ).join('');
+  return `demo-${Date.now()}-${random}`;
 }
 
 function suffixOf(id: string): string {
@@ -224,23 +269,23 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
   const updated: ProductHandler[] = [];
   const approved = new Map<string, OrderHandler[]>();
   const verified = new Map<string, OrderHandler[]>();
-  let pending: PendingOrder[] | null = null;
+  const pending = pendingOrders();
+  let playing: () => string = () => '';
   let asking: { productId: string; account: string } | null = null;
   // Orders whose late approval has a timer on this page.
   const approvalTimers = new Set<string>();
   let sheet: HTMLElement | null = null;
-  let orderCount = 0;
 
-  const pendingList = (): PendingOrder[] => {
-    pending ??= readPending();
-    return pending;
-  };
-  const isPending = (productId: string) => pendingList().some((o) => o.productId === productId);
+  /** Whether an order of the product is open for the account (an order naming none is anyone's). */
+  const isPending = (productId: string, account: string) =>
+    pending
+      .read()
+      .some((o) => o.productId === productId && (o.account === undefined || o.account === account));
   const later = (fn: () => void) => window.setTimeout(fn, 0);
 
   const record = (p: ProductRecord): ProductRecord => ({
     ...p,
-    canPurchase: p.loaded && p.valid && asking?.productId !== p.id && !isPending(p.id),
+    canPurchase: p.loaded && p.valid && asking?.productId !== p.id && !isPending(p.id, playing()),
   });
   const report = (productId: string) => {
     later(() => {
@@ -257,7 +302,7 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
     account === undefined ? { orderId, productId } : { orderId, productId, account };
   /** Delivers an approval, if the order is still open. */
   const approveNow = (order: PendingOrder) => {
-    if (!pendingList().some((o) => o.orderId === order.orderId)) return;
+    if (!pending.read().some((o) => o.orderId === order.orderId)) return;
     for (const h of handlersOf(approved, order)) h(copyOf(order));
   };
   /** Approves a kept order now, or once its time has come. */
@@ -275,6 +320,12 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
     }, wait);
   };
 
+  // Another tab opened or finished an order: what can be bought may have changed.
+  window.addEventListener('storage', (e) => {
+    if (e.key !== PENDING_KEY && e.key !== null) return;
+    for (const p of products.values()) if (p.loaded) report(p.id);
+  });
+
   const closeSheet = () => {
     if (sheet) sheet.style.display = 'none';
     const question = asking;
@@ -290,15 +341,13 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
       report(question.productId);
       return;
     }
-    orderCount++;
     const order: PendingOrder = {
-      orderId: `demo-${Date.now()}-${orderCount}`,
+      orderId: newOrderId(),
       productId: question.productId,
       account: question.account,
     };
     if (behaviour.outcome === 'late') order.approveAt = Date.now() + behaviour.afterMs;
-    pendingList().push(order);
-    writePending(pendingList());
+    pending.change((list) => list.push(order));
     report(order.productId);
     approveWhenDue(order);
   };
@@ -346,6 +395,9 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
     onVerified(productId, handler) {
       verified.set(productId, [...(verified.get(productId) ?? []), handler]);
     },
+    useAccount(current) {
+      playing = current;
+    },
     get(productId) {
       const p = products.get(productId);
       return p ? record(p) : undefined;
@@ -364,16 +416,18 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
         p.price = prices[suffixOf(p.id)] ?? DEFAULT_PRICE;
         report(p.id);
       }
-      for (const order of pendingList()) {
+      for (const order of pending.read()) {
         if (products.has(order.productId)) approveWhenDue(order);
       }
     },
     finish(order) {
-      const list = pendingList();
-      const at = list.findIndex((o) => o.orderId === order.orderId);
-      if (at < 0) return;
-      list.splice(at, 1);
-      writePending(list);
+      let found = false;
+      pending.change((list) => {
+        const at = list.findIndex((o) => o.orderId === order.orderId);
+        found = at >= 0;
+        if (found) list.splice(at, 1);
+      });
+      if (!found) return;
       report(order.productId);
       later(() => {
         for (const h of handlersOf(verified, order)) h({ ...order });

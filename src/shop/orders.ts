@@ -3,29 +3,18 @@
 // - the orders granted, so that an order the store delivers again after its
 //   grant reached the server (a finish that was lost, a second delivery of
 //   the same approval) is only finished, never granted a second time;
-// - the orders whose write is out and whose outcome is not known yet, with
-//   the totals that write sends, so that after a write that got no reply
-//   (or a page closed under it) the next login can tell from the server's
-//   totals whether the grant was kept.
-
-/** The totals a grant writes, by the name they have in the game state. */
-export type SentTotals = Partial<
-  Record<
-    | 'potionPowerUP'
-    | 'shieldPowerUP'
-    | 'feedTimeCutter'
-    | 'eggAutoHatcher'
-    | 'dragonGlass'
-    | 'welcomePack',
-    number
-  >
->;
+// - the orders whose grant's write is out and whose outcome is not known yet
+//   (no reply came, or the page was closed under it), with their product, so
+//   that the next login sends the grant again with the same order and lets
+//   the server say whether it had been applied.
 
 /** How many of an account's latest orders are remembered as granted. */
 export const GRANTED_KEPT = 200;
 
 const grantedKey = (account: string) => `scalebrood.grantedOrders.${account}`;
-const sentKey = (account: string) => `scalebrood.sentOrders.${account}`;
+const openKey = (account: string) => `scalebrood.openOrders.${account}`;
+/** Where an earlier version kept the totals of unanswered grants; no longer read. */
+const oldSentKey = (account: string) => `scalebrood.sentOrders.${account}`;
 
 function read(key: string): unknown {
   try {
@@ -49,11 +38,12 @@ function granted(account: string): string[] {
   return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
 }
 
-function sent(account: string): Record<string, SentTotals> {
-  const map = read(sentKey(account));
-  return typeof map === 'object' && map !== null && !Array.isArray(map)
-    ? (map as Record<string, SentTotals>)
-    : {};
+function open(account: string): Record<string, string> {
+  const map = read(openKey(account));
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return {};
+  return Object.fromEntries(
+    Object.entries(map).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** Whether the account has been granted the order. */
@@ -61,29 +51,33 @@ export function wasGranted(account: string, orderId: string): boolean {
   return granted(account).includes(orderId);
 }
 
-/** Remembers that the server has kept the account's grant of the order. */
+/** Remembers that the server has the account's grant of the order. */
 export function rememberGranted(account: string, orderId: string): void {
   const list = granted(account).filter((id) => id !== orderId);
   list.push(orderId);
   write(grantedKey(account), list.slice(-GRANTED_KEPT));
-  forgetSent(account, orderId);
+  forgetOpen(account, orderId);
 }
 
-/** Remembers the totals that the write of the order's grant sends, until its outcome is known. */
-export function rememberSent(account: string, orderId: string, totals: SentTotals): void {
-  write(sentKey(account), { ...sent(account), [orderId]: totals });
+/** Remembers that the grant of the order, a purchase of `productId`, is on its way to the server. */
+export function rememberOpen(account: string, orderId: string, productId: string): void {
+  write(openKey(account), { ...open(account), [orderId]: productId });
 }
 
-/** The totals an earlier write of the order's grant sent, its outcome unknown; or null. */
-export function sentTotals(account: string, orderId: string): SentTotals | null {
-  const totals = sent(account)[orderId];
-  return typeof totals === 'object' && totals !== null ? totals : null;
+/** The account's orders whose grant's outcome is not known, each with its product, oldest first. */
+export function openOrders(account: string): [orderId: string, productId: string][] {
+  try {
+    localStorage.removeItem(oldSentKey(account));
+  } catch {
+    // Nothing to tidy where storage refuses.
+  }
+  return Object.entries(open(account));
 }
 
-/** The outcome of the order's write is known: it was refused. */
-export function forgetSent(account: string, orderId: string): void {
-  const map = sent(account);
+/** The grant's outcome is known: it was not applied. */
+export function forgetOpen(account: string, orderId: string): void {
+  const map = open(account);
   if (!(orderId in map)) return;
   delete map[orderId];
-  write(sentKey(account), map);
+  write(openKey(account), map);
 }

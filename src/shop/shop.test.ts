@@ -11,9 +11,11 @@ import {
   initShop,
   PRODUCTS,
   productId,
+  resendOpenOrders,
   SHOP_COVER,
   SHOP_TEXT,
   updatedProducts,
+  whenOrdersSettled,
 } from './shop';
 
 vi.mock('../net/update', () => ({ updateStats: vi.fn(), serverLogout: vi.fn() }));
@@ -29,6 +31,8 @@ const tap = (element: Element) => element.dispatchEvent(new Event('click', { bub
 const display = (id: string) => byId(id).style.display;
 /** The writes asked for: table, columns, values. */
 const writes = () => vi.mocked(updateStats).mock.calls.map((call) => call.slice(0, 3));
+/** The order each write named. */
+const orders = () => vi.mocked(updateStats).mock.calls.map((call) => call[5]);
 /** What became of the `at`-th write. */
 const answer = (at: number, outcome: WriteOutcome) => {
   const done = vi.mocked(updateStats).mock.calls[at][4] as WriteDone;
@@ -103,8 +107,9 @@ describe('granting an approved purchase', () => {
       expect(state[counter]).toBe(1000 + gain);
       expect(byId(label).textContent).toBe(String(1000 + gain));
       expect(writes()).toEqual([['players', counter, String(1000 + gain)]]);
+      expect(orders()).toEqual([order.orderId]);
       expect(store().finished).toEqual([]);
-      answer(0, 'kept');
+      answer(0, 'ok');
       expect(store().finished).toEqual([order]);
     },
   );
@@ -123,14 +128,15 @@ describe('granting an approved purchase', () => {
     ['glass10000', 10000],
     ['glass20000', 20000],
     ['glass60000', 60000],
-  ])('%s adds exactly %i DragonGlass, written once by the wallet', (suffix, amount) => {
+  ])('%s adds exactly %i DragonGlass, written once with its order', (suffix, amount) => {
     state.dragonGlass = 35;
     const order = store().approve(productId(suffix), '7');
     expect(state.dragonGlass).toBe(35 + amount);
     expect(byId('moneyShow').textContent).toBe(String(35 + amount));
-    expect(writes()).toEqual([['players', 'dragonGlass', 35 + amount]]);
+    expect(writes()).toEqual([['players', 'dragonGlass', String(35 + amount)]]);
+    expect(orders()).toEqual([order.orderId]);
     expect(store().finished).toEqual([]);
-    answer(0, 'kept');
+    answer(0, 'ok');
     expect(store().finished).toEqual([order]);
   });
 
@@ -159,7 +165,7 @@ describe('granting an approved purchase', () => {
     expect(byId('number_timeCut').textContent).toBe('7');
     expect(display('shop_welcome')).toBe('none');
     expect(display('welcome_th')).toBe('none');
-    answer(0, 'kept');
+    answer(0, 'ok');
     expect(store().finished).toEqual([order]);
 
     tap(byId('buyBtn_shield'));
@@ -186,7 +192,7 @@ describe('granting an approved purchase', () => {
 });
 
 describe('an order between approval and finish', () => {
-  it('stays open when its write is not kept, and is granted once when delivered again', () => {
+  it('stays open when its write is refused, and is granted once when delivered again', () => {
     state.potionPowerUP = 4;
     const order = store().approve(productId('power'), '7');
     expect(answer(0, 'refused')).toEqual({ message: SHOP_TEXT.keptForLogin, title: 'Shop' });
@@ -194,12 +200,14 @@ describe('an order between approval and finish', () => {
 
     // The next login brings the server's count back, and the store the order.
     state.potionPowerUP = 4;
+    resendOpenOrders();
+    expect(writes()).toHaveLength(1);
     store().deliver(order);
     expect(writes()).toEqual([
       ['players', 'potionPowerUP', '5'],
       ['players', 'potionPowerUP', '5'],
     ]);
-    answer(1, 'kept');
+    answer(1, 'ok');
     expect(state.potionPowerUP).toBe(5);
     expect(store().finished).toEqual([order]);
   });
@@ -209,7 +217,7 @@ describe('an order between approval and finish', () => {
     const order = store().approve(productId('shield'), '7');
     store().deliver(order);
     expect(writes()).toHaveLength(1);
-    answer(0, 'kept');
+    answer(0, 'ok');
     store().deliver(order);
     expect(writes()).toHaveLength(1);
     expect(state.shieldPowerUP).toBe(1);
@@ -223,27 +231,97 @@ describe('an order between approval and finish', () => {
   });
 
   it.each([
-    ['got no reply, and the server has it', 'unknown', 9, false],
-    ['got no reply, and the server has not', 'unknown', 8, true],
-    ['was cut off by a reload, and the server has it', null, 9, false],
-    ['was cut off by a reload, and the server has not', null, 8, true],
-    ['was refused', 'refused', 8, true],
+    ['got no reply', 'unknown', 'kept', 9],
+    ['got no reply', 'unknown', 'ok', 8],
+    ['was cut off by a reload', null, 'kept', 9],
+    ['was cut off by a reload', null, 'ok', 8],
   ] as const)(
-    'whose write %s is granted again at the next login only if it was not kept',
-    (_, outcome, serverTotal, grantedAgain) => {
+    'whose write %s (%s) goes again after the next login: "%s" on a total of %i',
+    (_, outcome, reply, serverTotal) => {
       state.shieldPowerUP = 8;
       const order = store().approve(productId('shield'), '7');
       if (outcome !== null) answer(0, outcome);
       reloadPage();
       vi.mocked(updateStats).mockClear();
       state.shieldPowerUP = serverTotal;
+      resendOpenOrders();
+      expect(writes()).toEqual([['players', 'shieldPowerUP', String(serverTotal + 1)]]);
+      expect(orders()).toEqual([order.orderId]);
+      // The store's delivery meanwhile waits for the answer.
       store().deliver(order);
-      expect(writes()).toEqual(grantedAgain ? [['players', 'shieldPowerUP', '9']] : []);
-      if (grantedAgain) answer(0, 'kept');
+      expect(writes()).toHaveLength(1);
+      answer(0, reply);
       expect(state.shieldPowerUP).toBe(9);
+      if (reply === 'ok') expect(byId('number_shield').textContent).toBe('9');
       expect(store().finished).toEqual([order]);
+      store().deliver(order);
+      expect(writes()).toHaveLength(1);
     },
   );
+
+  it('sends open orders again one after the other, and the store and the login wait for them', () => {
+    state.dragonGlass = 100;
+    const late = store().approve(productId('glass5000'), '7');
+    const lost = store().approve(productId('glass2000'), '7');
+    reloadPage();
+    vi.mocked(updateStats).mockClear();
+    state.dragonGlass = 5100;
+    const completed = vi.fn();
+    resendOpenOrders();
+    whenOrdersSettled(completed);
+    const fresh = { orderId: 'o-new', productId: productId('glass10000'), account: '7' };
+    store().deliver(fresh);
+    store().deliver(late);
+    expect(writes()).toEqual([['players', 'dragonGlass', '10100']]);
+    answer(0, 'kept');
+    expect(writes()[1]).toEqual(['players', 'dragonGlass', '7100']);
+    expect(completed).not.toHaveBeenCalled();
+    answer(1, 'ok');
+    expect(completed).toHaveBeenCalledOnce();
+    // Only now the new approval: on the totals that stand.
+    expect(writes()[2]).toEqual(['players', 'dragonGlass', '17100']);
+    expect(orders()).toEqual([late.orderId, lost.orderId, fresh.orderId]);
+    expect(store().finished).toEqual([late]);
+  });
+
+  it('a late reply to an earlier login’s resend records its outcome and sends nothing more', () => {
+    state.shieldPowerUP = 0;
+    store().approve(productId('shield'), '7');
+    store().approve(productId('power'), '7');
+    reloadPage();
+    vi.mocked(updateStats).mockClear();
+    resendOpenOrders();
+    expect(writes()).toHaveLength(1);
+    // That login failed; another one begins, with its own totals.
+    Object.assign(state, { db_id: 8, shieldPowerUP: 4 });
+    resendOpenOrders();
+    answer(0, 'ok');
+    expect(writes()).toHaveLength(1);
+    expect(state.shieldPowerUP).toBe(4);
+  });
+
+  it('never grants the Welcome Pack to an account that has it: the order is only finished', () => {
+    const lost = store().approve(productId('welcome'), '7');
+    reloadPage();
+    vi.mocked(updateStats).mockClear();
+    Object.assign(state, { welcomePack: 1, dragonGlass: 5100 });
+    resendOpenOrders();
+    store().deliver(lost);
+    const other = store().approve(productId('welcome'), '7');
+    expect(writes()).toEqual([]);
+    expect(state.dragonGlass).toBe(5100);
+    expect(store().finished).toEqual([lost, other]);
+  });
+
+  it('takes its items back when the server had applied it already', () => {
+    state.potionPowerUP = 3;
+    const order = store().approve(productId('power15x'), '7');
+    expect(state.potionPowerUP).toBe(18);
+    answer(0, 'kept');
+    expect(state.potionPowerUP).toBe(3);
+    expect(byId('number_potion').textContent).toBe('3');
+    expect(store().finished).toEqual([order]);
+  });
 
   it('goes only to the account it was placed for', () => {
     state.feedTimeCutter = 2;
@@ -257,7 +335,7 @@ describe('an order between approval and finish', () => {
     Object.assign(state, { db_id: 31, db_user: 'Ash' });
     store().deliver(order);
     expect(writes()).toEqual([['players', 'feedTimeCutter', '3']]);
-    answer(0, 'kept');
+    answer(0, 'ok');
     expect(store().finished).toEqual([order]);
     // What account 31 was granted is not account 7's to skip.
     Object.assign(state, { db_id: 7 });
@@ -268,7 +346,7 @@ describe('an order between approval and finish', () => {
   it('goes to the account playing when it names none (an order kept by an older version)', () => {
     state.eggAutoHatcher = 0;
     const order = store().approve(productId('hatcher'));
-    answer(0, 'kept');
+    answer(0, 'ok');
     expect(state.eggAutoHatcher).toBe(1);
     expect(store().finished).toEqual([order]);
   });

@@ -12,18 +12,20 @@
 // playing now, and the store approves it with that account on it. The
 // approval is granted only to that account, only where its write can reach
 // the server, and only once. The grant changes the counters and sends its one
-// write; the order is finished, and remembered as granted, only when the
-// server has answered "ok". An order that cannot be granted now, or whose
-// write is refused or dropped, stays open with the store: the store delivers
-// it again after the next refresh (every login asks for one, and so does the
-// return from a friend's world), and the player is told so. A write that got
-// no reply may have been kept: the totals it sent are remembered, and the
-// server's totals after the next login tell whether to grant it again.
+// write with the store's order id; the server applies a write of an order
+// once, and answers "kept" to a write of an order it has applied before. The
+// order is finished, and remembered as granted, once the server has it. An
+// order that cannot be granted now, or whose write is refused or dropped,
+// stays open with the store: the store delivers it again after the next
+// refresh (every login asks for one, and so does the return from a friend's
+// world), and the player is told so. A write that got no reply may have been
+// applied: the next login sends it again, its gains added to the totals that
+// login loaded, before the player can act.
 
 import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
 import { config } from '../config';
 import { glassPriceChange } from '../dragons/wallet';
-import { updateStats, type WriteDone, type WriteNote } from '../net/update';
+import { updateStats, type WriteNote, type WriteOutcome } from '../net/update';
 import { platform } from '../platform/index';
 import type { ProductRecord, StoreOrder } from '../platform/purchases';
 import { customBox } from '../shell/dialogs';
@@ -31,14 +33,7 @@ import { maybeEl, onPageReset } from '../shell/dom';
 import { checkNeedScrollIcon } from '../shell/instructions';
 import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
-import {
-  forgetSent,
-  rememberGranted,
-  rememberSent,
-  type SentTotals,
-  sentTotals,
-  wasGranted,
-} from './orders';
+import { forgetOpen, openOrders, rememberGranted, rememberOpen, wasGranted } from './orders';
 
 /** The menu cover's darkness behind the shop. */
 export const SHOP_COVER = 'rgba(0, 0, 0, 0.65)';
@@ -60,14 +55,27 @@ const SHOP_TITLE = 'Shop';
 export const CANT_BUY_ID = 'invalidProductBuy';
 
 type Counter = 'potionPowerUP' | 'shieldPowerUP' | 'feedTimeCutter' | 'eggAutoHatcher';
+/** What a grant adds to. */
+type Total = Counter | 'dragonGlass';
 
-/** Each counter's label and its column in the player's row. */
-const COUNTERS: Record<Counter, { label: string; column: string }> = {
-  potionPowerUP: { label: 'number_potion', column: PLAYER_COLUMNS.potionPowerUP },
-  shieldPowerUP: { label: 'number_shield', column: PLAYER_COLUMNS.shieldPowerUP },
-  feedTimeCutter: { label: 'number_timeCut', column: PLAYER_COLUMNS.feedTimeCutter },
-  eggAutoHatcher: { label: 'number_autoHatch', column: PLAYER_COLUMNS.eggAutoHatcher },
+/** Each counter's label. */
+const LABELS: Record<Counter, string> = {
+  potionPowerUP: 'number_potion',
+  shieldPowerUP: 'number_shield',
+  feedTimeCutter: 'number_timeCut',
+  eggAutoHatcher: 'number_autoHatch',
 };
+
+/** What a product adds, in the order its write sends the columns. */
+type Gains = readonly (readonly [Total, number])[];
+
+interface Product {
+  suffix: string;
+  alias: string;
+  gains: Gains;
+  /** The Welcome Pack: once per account, its flag written with its items. */
+  once?: true;
+}
 
 /** The full identifier of a product. */
 export function productId(suffix: string): string {
@@ -79,7 +87,7 @@ function suffixOf(id: string): string {
 }
 
 function showCount(counter: Counter): void {
-  const label = maybeEl(COUNTERS[counter].label);
+  const label = maybeEl(LABELS[counter]);
   if (label) label.textContent = String(state[counter]);
 }
 
@@ -88,24 +96,77 @@ function currentAccount(): string {
   return state.db_id === -1 ? '' : String(state.db_id);
 }
 
-/**
- * A grant: changes the counters and sends its one write, whose outcome goes
- * to `done`; returns the totals that write sends.
- */
-type Grant = (done: WriteDone) => SentTotals;
+function setDisplay(id: string, display: string): void {
+  const e = maybeEl(id);
+  if (e) e.style.display = display;
+}
 
-/** Whether the game's totals are those a write sent (the server's, right after a login). */
-function holdsTotals(totals: SentTotals): boolean {
-  const entries = Object.entries(totals);
-  return (
-    entries.length > 0 &&
-    entries.every(([name, value]) => state[name as keyof SentTotals] === value)
+/** Adds the product's items (`sign` -1 takes them back) and shows them. */
+function addGains(product: Product, sign: 1 | -1): void {
+  for (const [total, amount] of product.gains) {
+    if (total === 'dragonGlass') {
+      glassPriceChange(sign * amount, 0);
+    } else {
+      state[total] += sign * amount;
+      showCount(total);
+    }
+  }
+}
+
+/** The grant on the phone: the items, and for the Welcome Pack its flag and its row gone. */
+function applyGrant(product: Product): void {
+  if (product.once) state.welcomePack = 1;
+  addGains(product, 1);
+  if (product.once) {
+    setDisplay('shop_welcome', 'none');
+    setDisplay('welcome_th', 'none');
+    state.blockShopClicks = 1;
+  }
+}
+
+/** The grant's one write: each column's total as `total` gives it, with the order. */
+function sendGrant(
+  product: Product,
+  orderId: string,
+  total: (name: Total, gain: number) => number,
+  done: (outcome: WriteOutcome) => WriteNote | undefined,
+): Refusal {
+  const columns: string[] = product.gains.map(([name]) => PLAYER_COLUMNS[name]);
+  const values = product.gains.map(([name, gain]) => total(name, gain));
+  if (product.once) {
+    columns.push(PLAYER_COLUMNS.welcomePack);
+    values.push(1);
+  }
+  return updateStats(
+    TABLE.players,
+    columns.join(SEP.split),
+    values.join(SEP.split),
+    -1,
+    done,
+    orderId,
   );
 }
 
-// Orders whose write is on its way: a second delivery of one of them waits for the first.
-const granting = new Set<string>();
-onPageReset(() => granting.clear());
+/** Whether the server has the grant, by its write's outcome. */
+const isApplied = (outcome: WriteOutcome) => outcome === 'ok' || outcome === 'kept';
+
+// Orders whose write is on its way, each with the store's delivery of it to
+// finish once the server has it (none yet for an order sent again at a login).
+const granting = new Map<string, StoreOrder | null>();
+// Orders sent again after the login, one at a time, and what waits for them:
+// the store's new approvals and the end of the login.
+let resending: [orderId: string, product: Product][] = [];
+let resendInFlight = false;
+let afterResends: (() => void)[] = [];
+// Counts the logins that sent orders again: the late reply of an earlier
+// one's write only records its outcome, and sends nothing more.
+let resendRound = 0;
+onPageReset(() => {
+  granting.clear();
+  resending = [];
+  resendInFlight = false;
+  afterResends = [];
+});
 
 const KEPT_FOR_LOGIN: WriteNote = { message: SHOP_TEXT.keptForLogin, title: SHOP_TITLE };
 
@@ -113,13 +174,94 @@ function tell(note: WriteNote): void {
   customBox(note.message, note.title, 'OK');
 }
 
+function finish(order: StoreOrder | null | undefined): void {
+  if (order) platform.store?.finish(order);
+}
+
+/** Runs `then` once the orders sent again after the login have been answered. */
+export function whenOrdersSettled(then: () => void): void {
+  if (resendInFlight) afterResends.push(then);
+  else then();
+}
+
+/**
+ * After a login has loaded the server's totals: sends again, one after the
+ * other, the grants of the account's orders whose outcome was not known. Each
+ * goes with the same order, its gains added to the totals now held; "ok"
+ * applies it on the phone too, "kept" leaves the totals as they are. A
+ * Welcome Pack the account has already is not sent.
+ */
+export function resendOpenOrders(): void {
+  const account = currentAccount();
+  if (account === '') return;
+  resendRound += 1;
+  resending = [];
+  afterResends = [];
+  for (const [orderId, id] of openOrders(account)) {
+    const product = productOf(id);
+    if (!product || granting.has(orderId)) continue;
+    if (product.once && state.welcomePack === 1) rememberGranted(account, orderId);
+    else resending.push([orderId, product]);
+  }
+  resendNext(account);
+}
+
+function resendNext(account: string): void {
+  const next = resending.shift();
+  resendInFlight = next !== undefined;
+  if (!next) {
+    for (const then of afterResends.splice(0)) then();
+    return;
+  }
+  const [orderId, product] = next;
+  const round = resendRound;
+  // A forced logout or the lost-connection screen follows a failure: what
+  // waits is left to the reload, and the store keeps its orders.
+  const stop = () => {
+    granting.delete(orderId);
+    if (round !== resendRound) return;
+    resending = [];
+    afterResends = [];
+    resendInFlight = false;
+  };
+  granting.set(orderId, null);
+  const refused = sendGrant(
+    product,
+    orderId,
+    (name, gain) => state[name] + gain,
+    (outcome) => {
+      const delivered = granting.get(orderId);
+      if (outcome === 'refused') forgetOpen(account, orderId);
+      if (!isApplied(outcome)) {
+        stop();
+        return KEPT_FOR_LOGIN;
+      }
+      granting.delete(orderId);
+      // The totals on the phone are another login's now: they are not touched.
+      if (round !== resendRound) {
+        rememberGranted(account, orderId);
+        return undefined;
+      }
+      if (outcome === 'ok') applyGrant(product);
+      rememberGranted(account, orderId);
+      finish(delivered);
+      resendNext(account);
+      return undefined;
+    },
+  );
+  if (refused === 1) stop();
+}
+
 /**
  * An approval from the store. It is granted to the account that placed it
  * (an order of an older version names none: it goes to the account playing),
- * at most once, and finished once the server has kept the grant.
+ * at most once, and finished once the server has the grant.
  */
-function receiveOrder(order: StoreOrder, grant: Grant): void {
-  if (granting.has(order.orderId)) return;
+function receiveOrder(order: StoreOrder, product: Product): void {
+  if (granting.has(order.orderId)) {
+    granting.set(order.orderId, order);
+    return;
+  }
   const playing = currentAccount();
   const owner = order.account ?? playing;
   if (owner !== '' && wasGranted(owner, order.orderId)) {
@@ -140,162 +282,71 @@ function receiveOrder(order: StoreOrder, grant: Grant): void {
     tell(KEPT_FOR_LOGIN);
     return;
   }
-  // An earlier write of this grant got no reply: the server's totals, just
-  // loaded by the login, tell whether it was kept after all.
-  const earlier = sentTotals(owner, order.orderId);
-  if (earlier !== null) {
-    if (holdsTotals(earlier)) {
-      rememberGranted(owner, order.orderId);
-      finish(order);
-      return;
-    }
-    forgetSent(owner, order.orderId);
+  if (resendInFlight) {
+    // The login's totals may still change by an order sent again.
+    afterResends.push(() => receiveOrder(order, product));
+    return;
   }
-  granting.add(order.orderId);
-  const totals = grant((outcome) => {
-    granting.delete(order.orderId);
-    if (outcome === 'kept') {
+  if (product.once && state.welcomePack === 1) {
+    // Once per account: an account that has the pack gets nothing more.
+    rememberGranted(owner, order.orderId);
+    finish(order);
+    return;
+  }
+  granting.set(order.orderId, order);
+  rememberOpen(owner, order.orderId, order.productId);
+  applyGrant(product);
+  sendGrant(
+    product,
+    order.orderId,
+    (name) => state[name],
+    (outcome) => {
+      const delivered = granting.get(order.orderId);
+      granting.delete(order.orderId);
+      if (outcome === 'refused') forgetOpen(owner, order.orderId);
+      if (!isApplied(outcome)) return KEPT_FOR_LOGIN;
+      // Applied before (this phone forgot it): the totals held have it already.
+      if (outcome === 'kept') addGains(product, -1);
       rememberGranted(owner, order.orderId);
-      finish(order);
+      finish(delivered);
       return undefined;
-    }
-    if (outcome === 'refused') forgetSent(owner, order.orderId);
-    return KEPT_FOR_LOGIN;
-  });
-  rememberSent(owner, order.orderId, totals);
-}
-
-function finish(order: StoreOrder): void {
-  platform.store?.finish(order);
-}
-
-/** Adds to counters, shows them, writes their new totals in one request, in the order given. */
-function grantItems(order: StoreOrder, gains: [Counter, number][]): void {
-  receiveOrder(order, (done) => {
-    for (const [counter, amount] of gains) {
-      state[counter] += amount;
-      showCount(counter);
-    }
-    updateStats(
-      TABLE.players,
-      gains.map(([c]) => COUNTERS[c].column).join(SEP.split),
-      gains.map(([c]) => state[c]).join(SEP.split),
-      -1,
-      done,
-    );
-    return Object.fromEntries(gains.map(([c]) => [c, state[c]]));
-  });
-}
-
-function grantGlass(order: StoreOrder, amount: number): void {
-  receiveOrder(order, (done) => {
-    glassPriceChange(amount, 1, done);
-    return { dragonGlass: state.dragonGlass };
-  });
-}
-
-function setDisplay(id: string, display: string): void {
-  const e = maybeEl(id);
-  if (e) e.style.display = display;
-}
-
-export function onHatcherVerified(order: StoreOrder): void {
-  grantItems(order, [['eggAutoHatcher', 1]]);
-}
-export function onTimeCutterVerified(order: StoreOrder): void {
-  grantItems(order, [['feedTimeCutter', 1]]);
-}
-export function onPowerVerified(order: StoreOrder): void {
-  grantItems(order, [['potionPowerUP', 1]]);
-}
-export function onPower15xVerified(order: StoreOrder): void {
-  grantItems(order, [['potionPowerUP', 15]]);
-}
-export function onShieldVerified(order: StoreOrder): void {
-  grantItems(order, [['shieldPowerUP', 1]]);
-}
-export function onShield15xVerified(order: StoreOrder): void {
-  grantItems(order, [['shieldPowerUP', 15]]);
-}
-export function onPowerShieldVerified(order: StoreOrder): void {
-  grantItems(order, [
-    ['shieldPowerUP', 15],
-    ['potionPowerUP', 15],
-  ]);
-}
-
-/** The Welcome Pack: its items, the balance and the once-only flag, all in one write. */
-export function onWelcomePackVerified(order: StoreOrder): void {
-  receiveOrder(order, (done) => grantWelcomePack(done));
-}
-
-function grantWelcomePack(done: WriteDone): SentTotals {
-  state.welcomePack = 1;
-  state.potionPowerUP += 10;
-  showCount('potionPowerUP');
-  state.shieldPowerUP += 10;
-  showCount('shieldPowerUP');
-  state.eggAutoHatcher += 1;
-  showCount('eggAutoHatcher');
-  state.feedTimeCutter += 3;
-  showCount('feedTimeCutter');
-  glassPriceChange(5000, 0);
-  const columns = [
-    PLAYER_COLUMNS.shieldPowerUP,
-    PLAYER_COLUMNS.potionPowerUP,
-    PLAYER_COLUMNS.feedTimeCutter,
-    PLAYER_COLUMNS.eggAutoHatcher,
-    PLAYER_COLUMNS.dragonGlass,
-    PLAYER_COLUMNS.welcomePack,
-  ];
-  const values = [
-    state.shieldPowerUP,
-    state.potionPowerUP,
-    state.feedTimeCutter,
-    state.eggAutoHatcher,
-    state.dragonGlass,
-    1,
-  ];
-  updateStats(TABLE.players, columns.join(SEP.split), values.join(SEP.split), -1, done);
-  setDisplay('shop_welcome', 'none');
-  setDisplay('welcome_th', 'none');
-  state.blockShopClicks = 1;
-  const { shieldPowerUP, potionPowerUP, feedTimeCutter, eggAutoHatcher, dragonGlass } = state;
-  return {
-    shieldPowerUP,
-    potionPowerUP,
-    feedTimeCutter,
-    eggAutoHatcher,
-    dragonGlass,
-    welcomePack: 1,
-  };
-}
-
-interface Product {
-  suffix: string;
-  alias: string;
-  grant: (order: StoreOrder) => void;
+    },
+  );
 }
 
 /** A DragonGlass pack: its suffix names the amount it gives. */
 function glassPack(amount: number, alias: string): Product {
-  return { suffix: `glass${amount}`, alias, grant: (order) => grantGlass(order, amount) };
+  return { suffix: `glass${amount}`, alias, gains: [['dragonGlass', amount]] };
 }
 
-/** The products in the order they are registered, with their shop names and grants. */
+/** The products in the order they are registered, with their shop names and what they give. */
 export const PRODUCTS: readonly Product[] = [
-  { suffix: 'hatcher', alias: 'Egg Hatcher', grant: onHatcherVerified },
-  { suffix: 'timecutter', alias: 'Feed Time Cutter', grant: onTimeCutterVerified },
-  { suffix: 'power', alias: 'Power Potion', grant: onPowerVerified },
-  { suffix: 'power15x', alias: '15 x Power Potion', grant: onPower15xVerified },
-  { suffix: 'shield', alias: 'Dragon Shield', grant: onShieldVerified },
-  { suffix: 'shield15x', alias: '15 x Dragon Shield', grant: onShield15xVerified },
+  { suffix: 'hatcher', alias: 'Egg Hatcher', gains: [['eggAutoHatcher', 1]] },
+  { suffix: 'timecutter', alias: 'Feed Time Cutter', gains: [['feedTimeCutter', 1]] },
+  { suffix: 'power', alias: 'Power Potion', gains: [['potionPowerUP', 1]] },
+  { suffix: 'power15x', alias: '15 x Power Potion', gains: [['potionPowerUP', 15]] },
+  { suffix: 'shield', alias: 'Dragon Shield', gains: [['shieldPowerUP', 1]] },
+  { suffix: 'shield15x', alias: '15 x Dragon Shield', gains: [['shieldPowerUP', 15]] },
   {
     suffix: 'powershield',
     alias: '15 x Dragon Shield + 15 x Power Potion',
-    grant: onPowerShieldVerified,
+    gains: [
+      ['shieldPowerUP', 15],
+      ['potionPowerUP', 15],
+    ],
   },
-  { suffix: 'welcome', alias: 'Welcome Pack', grant: onWelcomePackVerified },
+  {
+    suffix: 'welcome',
+    alias: 'Welcome Pack',
+    gains: [
+      ['shieldPowerUP', 10],
+      ['potionPowerUP', 10],
+      ['feedTimeCutter', 3],
+      ['eggAutoHatcher', 1],
+      ['dragonGlass', 5000],
+    ],
+    once: true,
+  },
   glassPack(2000, '2.000 DragonGlass Pack'),
   glassPack(5000, '5.000 DragonGlass Pack'),
   glassPack(10000, '10.000 DragonGlass Pack'),
@@ -303,17 +354,38 @@ export const PRODUCTS: readonly Product[] = [
   glassPack(60000, '60.000 DragonGlass Pack'),
 ];
 
+function productOf(id: string): Product | undefined {
+  return PRODUCTS.find((p) => productId(p.suffix) === id);
+}
+
+/** The grant of each product, as the store's approvals call it. */
+const grantOf = (suffix: string) => (order: StoreOrder) => {
+  const product = PRODUCTS.find((p) => p.suffix === suffix);
+  if (product) receiveOrder(order, product);
+};
+export const onHatcherVerified = grantOf('hatcher');
+export const onTimeCutterVerified = grantOf('timecutter');
+export const onPowerVerified = grantOf('power');
+export const onPower15xVerified = grantOf('power15x');
+export const onShieldVerified = grantOf('shield');
+export const onShield15xVerified = grantOf('shield15x');
+export const onPowerShieldVerified = grantOf('powershield');
+/** The Welcome Pack: its items, the balance and the once-only flag, all in one write. */
+export const onWelcomePackVerified = grantOf('welcome');
+
 /** Registers the products with the store and listens to their events, once per run. */
 export function initShop(): Refusal {
   if (state.SHOP_INIT === 1) return 1;
   const store = platform.store;
   if (!store) return 1;
   state.SHOP_INIT = 1;
+  store.useAccount(currentAccount);
   for (const p of PRODUCTS) {
     store.register({ id: productId(p.suffix), alias: p.alias, kind: 'consumable' });
   }
   store.onUpdated(updatedProducts);
-  for (const p of PRODUCTS) store.onApproved(productId(p.suffix), p.grant);
+  for (const p of PRODUCTS)
+    store.onApproved(productId(p.suffix), (order) => receiveOrder(order, p));
 }
 
 /**

@@ -396,6 +396,7 @@ export function fakeStore() {
       approved.set(id, [...(approved.get(id) ?? []), handler]);
     },
     onVerified() {},
+    useAccount() {},
     get: (id: string) => {
       const p = products.get(id);
       return p ? { ...p } : undefined;

@@ -2,6 +2,17 @@
 
 import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { PROJECT_ROOT } from '../../server/config';
+
+/** Node's arguments that start the game server as `npm run server` does. */
+export const SERVER_ARGS = [
+  '--require',
+  join(PROJECT_ROOT, 'server', 'threads.cjs'),
+  '--import',
+  'tsx',
+  join(PROJECT_ROOT, 'server', 'main.ts'),
+];
 
 /** A port of 127.0.0.1 that was free a moment ago. */
 export function freePort(): Promise<number> {

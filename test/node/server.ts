@@ -12,15 +12,20 @@ export type TestServer = {
 
 /** New accounts an address may make in an hour, raised for the tests. */
 const TEST_SIGN_UPS = 10_000;
+/** Password checks an address may have in flight, raised for the tests. */
+const TEST_CHECKS_AT_ONCE = 100;
 
 export async function startTestServer(
-  options: { seed?: number; battleSeconds?: number; https?: ServerOptions['https'] } = {},
+  options: Pick<ServerOptions, 'seed' | 'random' | 'now' | 'battleSeconds' | 'https'> = {},
 ): Promise<TestServer> {
   const app = await buildServer({
     database: ':memory:',
-    // The tests make all their accounts from this one address.
+    // The tests make all their accounts from this one address, some at once.
     signUpsPerAddress: TEST_SIGN_UPS,
+    loginChecksPerAddress: TEST_CHECKS_AT_ONCE,
     seed: options.seed ?? 1,
+    ...(options.random ? { random: options.random } : {}),
+    ...(options.now ? { now: options.now } : {}),
     ...(options.battleSeconds === undefined ? {} : { battleSeconds: options.battleSeconds }),
     ...(options.https ? { https: options.https } : {}),
   });

@@ -1,7 +1,8 @@
 // Requests to a listening game server over a real socket, from a chosen
 // loopback address, and raw connections that take their time.
 
-import { request } from 'node:http';
+import { type Agent, request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { FIELD, GAME_VERSION, PATHS } from '../../protocol';
@@ -19,22 +20,38 @@ export type WireReply = { status: number; body: string; headers: Record<string, 
 
 export const FORM = 'application/x-www-form-urlencoded';
 
-/** One request on a connection of its own, from `from` (any 127.x.x.x address). */
+/** One request, on a connection of its own unless an agent is given, from `from` (any 127.x.x.x address). */
 export function send(
   port: number,
-  options: { method?: string; path: string; body?: string; type?: string; from?: string },
+  options: {
+    method?: string;
+    path: string;
+    body?: string;
+    type?: string;
+    from?: string;
+    /** The Cookie header to send. */
+    cookie?: string;
+    /** Keeps the connection for the next request (a connection of its own by default). */
+    agent?: Agent;
+    /** Over HTTPS, trusting this certificate (PEM). */
+    ca?: string;
+  },
 ): Promise<WireReply> {
-  const { method = 'POST', path, body, type = FORM, from = '127.0.0.1' } = options;
+  const { method = 'POST', path, body, type = FORM, from = '127.0.0.1', cookie, ca } = options;
   return new Promise((resolve, reject) => {
-    const req = request(
+    const req = (ca === undefined ? request : httpsRequest)(
       {
+        ...(ca === undefined ? {} : { ca }),
         host: '127.0.0.1',
         port,
         method,
         path,
         localAddress: from,
-        agent: false,
-        headers: body === undefined ? {} : { 'content-type': type },
+        agent: options.agent ?? false,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': type }),
+          ...(cookie === undefined ? {} : { cookie }),
+        },
       },
       (res) => {
         let text = '';
@@ -52,22 +69,44 @@ export function send(
   });
 }
 
+/** The body of the game's login request. */
+export function loginBody(user: string, pass: string): string {
+  return new URLSearchParams({
+    [FIELD.user]: user,
+    [FIELD.pass]: pass,
+    [FIELD.androidv]: String(GAME_VERSION),
+    [FIELD.coe]: BUILD_CODE,
+  }).toString();
+}
+
 /** The game's login request (a new name registers); returns the reply text. */
 export async function loginFrom(
   port: number,
   user: string,
   pass: string,
   from?: string,
+  cookie?: string,
 ): Promise<string> {
-  const body = new URLSearchParams({
-    [FIELD.user]: user,
-    [FIELD.pass]: pass,
-    [FIELD.androidv]: String(GAME_VERSION),
-    [FIELD.coe]: BUILD_CODE,
-  }).toString();
-  const reply = await send(port, { path: `/${PATHS.login}`, body, ...(from ? { from } : {}) });
+  return (await loginReply(port, user, pass, { from, cookie })).body;
+}
+
+/** The login request's whole reply, with the device cookie it sets (`name=value`), if any. */
+export async function loginReply(
+  port: number,
+  user: string,
+  pass: string,
+  options: { from?: string | undefined; cookie?: string | undefined; ca?: string } = {},
+): Promise<WireReply & { setCookie: string | undefined; cookie: string | undefined }> {
+  const reply = await send(port, {
+    path: `/${PATHS.login}`,
+    body: loginBody(user, pass),
+    ...(options.from ? { from: options.from } : {}),
+    ...(options.cookie ? { cookie: options.cookie } : {}),
+    ...(options.ca ? { ca: options.ca } : {}),
+  });
   if (reply.status !== 200) throw new Error(`the login answered status ${reply.status}`);
-  return reply.body;
+  const setCookie = (reply.headers['set-cookie'] as string[] | undefined)?.[0];
+  return { ...reply, setCookie, cookie: setCookie?.split(';')[0] };
 }
 
 /** A raw connection: what it received, and when (ms after opening) the server closed it. */
@@ -102,4 +141,39 @@ export function trickle(socket: Socket, text: string, everyMs: number): void {
     if (socket.destroyed || at >= text.length) clearInterval(timer);
     else socket.write(text[at++]!);
   }, everyMs);
+}
+
+/** The body of the game's update request for a logged-in session. */
+export function updateBody(
+  session: { id: number; token: string; user: string },
+  col: string,
+  value: string | number,
+  table = 'players',
+  dragon = -1,
+): string {
+  return new URLSearchParams({
+    [FIELD.id]: String(session.id),
+    [FIELD.token]: session.token,
+    [FIELD.user]: session.user,
+    [FIELD.col]: col,
+    [FIELD.value]: String(value),
+    [FIELD.table]: table,
+    [FIELD.dragon]: String(dragon),
+    [FIELD.androidv]: String(GAME_VERSION),
+    [FIELD.coe]: BUILD_CODE,
+  }).toString();
+}
+
+/** POSTs the fields, in their order, and returns the reply text (status 200 only). */
+export async function postFields(
+  port: number,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<string> {
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+  ).toString();
+  const reply = await send(port, { path: `/${path}`, body });
+  if (reply.status !== 200) throw new Error(`${path} answered status ${reply.status}`);
+  return reply.body;
 }
