@@ -5,21 +5,35 @@
 //   - what the start-up adds of its own to the waits it prescribes, to the menu on
 //     localhost in Chromium, on a first start and on a later one (from the
 //     service worker's copies): the median of 7 runs each (budget 250 ms);
+//   - a phone's first start: Chromium throttled as a slow phone on a slow network
+//     (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, 4 × CPU), the median of 5
+//     runs, beside its floor: the bytes it downloads before the menu (the
+//     streamed music aside) at that rate plus the prescribed waits (budget 1.05
+//     times the floor); those bytes (budget 2.0 MB); the longest task from the
+//     page's load event to the menu (budget 50 ms); the total blocking time;
 //   - the game server's update requests beside a bare route's, as a ratio, and their
 //     99th percentile, with an empty database and a big one (tools/bench-server.ts).
 // It builds the game first, and ends with the table of every figure.
-// `npm run bench -- startup` (or `server`, `size`) measures that part alone.
+// `npm run bench -- startup` (or `phone`, `server`, `size`) measures that part alone.
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { findBrowser } from '../e2e/browsers';
-import { ALL_PICTURES, ALL_SOUNDS } from '../src/shell/assets';
+import { ALL_PICTURES, ALL_SOUNDS, STREAMED_SOUNDS } from '../src/shell/assets';
 
 const root = join(import.meta.dirname, '..');
-const BUDGET = { codeGzipKB: 60, assetsMB: 4, startupMs: 250 } as const;
+const BUDGET = {
+  codeGzipKB: 60,
+  assetsMB: 4,
+  startupMs: 250,
+  phoneRatio: 1.05,
+  firstDownloadMB: 2,
+  longTaskMs: 50,
+  blockingMs: 150,
+} as const;
 /** Start-up runs of each kind, of which the median counts: one slow run says little on a shared machine. */
 const STARTUP_RUNS = 7;
 /**
@@ -201,9 +215,10 @@ function reportStarts(what: string, runs: Run[]): void {
 /**
  * The start-up's own time, on a first start (a browser that has nothing
  * kept: a fresh profile each run) and on a later one (from the service
- * worker's copies, kept by a first start in the same profile).
+ * worker's copies, kept by a first start in the same profile); then a phone's
+ * first start, throttled.
  */
-async function startupTime(): Promise<void> {
+async function startupTime(local: boolean, phoneToo: boolean): Promise<void> {
   const executablePath = findBrowser('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
   if (!executablePath) {
     console.log('start-up: skipped (no chromium; set CHROMIUM_PATH)');
@@ -217,6 +232,8 @@ async function startupTime(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
   try {
+    if (phoneToo) await phoneStarts(browser, server.url);
+    if (!local) return;
     const first: Run[] = [];
     for (let i = 0; i < STARTUP_RUNS; i++)
       first.push(await measureStart(await browser.newPage(phone), server.url));
@@ -237,6 +254,154 @@ async function startupTime(): Promise<void> {
     await browser.close();
     server.child.kill();
   }
+}
+
+/** A phone on a slow network, as Lighthouse's mobile runs throttle it. */
+const PHONE_THROTTLE = {
+  latencyMs: 150,
+  downBitsPerSecond: 1.6e6,
+  upBitsPerSecond: 750e3,
+  cpuSlowdown: 4,
+} as const;
+const PHONE_RUNS = 5;
+
+/**
+ * Notes the page's long tasks (over 50 ms, as the browser's Long Tasks API
+ * reports them) from the start, for `PHONE_TASKS`.
+ */
+const WATCH_LONG_TASKS = `(() => {
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const t of list.getEntries()) window.longTasks.push([t.startTime, t.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+/**
+ * The long tasks from the page's load event to the menu (the longest of them),
+ * and the total blocking time of the whole start: every long task's time beyond
+ * 50 ms, from the first paint to the menu.
+ */
+const PHONE_TASKS = `(() => {
+  const loaded = performance.getEntriesByType('navigation')[0].loadEventEnd;
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+  const tasks = window.longTasks.filter(([start]) => start < window.menuShownAt);
+  const afterLoad = tasks.filter(([start, d]) => start + d > loaded);
+  return {
+    afterLoad: afterLoad.map(([start, d]) => '+' + Math.round(start - loaded) + ' ms: ' + Math.round(d) + ' ms').join(', '),
+    longestAfterLoadMs: Math.round(Math.max(0, ...afterLoad.map(([, d]) => d))),
+    longAfterLoad: afterLoad.length,
+    blockingMs: Math.round(
+      tasks.filter(([start]) => start >= paint).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+    ),
+  };
+})()`;
+
+type PhoneRun = {
+  ms: number;
+  /** The long tasks after the load event: when (from it) and how long. */
+  afterLoad: string;
+  /** What the start downloaded before the menu, bodies only, the streamed music aside. */
+  bytes: number;
+  longestAfterLoadMs: number;
+  longAfterLoad: number;
+  blockingMs: number;
+};
+
+/** One first start in a fresh browser profile, throttled as a phone. */
+async function phoneStart(browser: Browser, url: string): Promise<PhoneRun> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_THROTTLE.latencyMs,
+    downloadThroughput: PHONE_THROTTLE.downBitsPerSecond / 8,
+    uploadThroughput: PHONE_THROTTLE.upBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_THROTTLE.cpuSlowdown });
+  const streamed = STREAMED_SOUNDS.map((path) => `/${path}`);
+  const heads = new Map<string, { url: string; head: number }>();
+  let bytes = 0;
+  let counting = true;
+  cdp.on('Network.responseReceived', (e) =>
+    heads.set(e.requestId, { url: e.response.url, head: e.response.encodedDataLength }),
+  );
+  cdp.on('Network.loadingFinished', (e) => {
+    const response = heads.get(e.requestId);
+    if (!counting || !response) return;
+    if (streamed.some((path) => new URL(response.url).pathname.endsWith(path))) return;
+    bytes += e.encodedDataLength - response.head;
+  });
+  await page.addInitScript(WATCH_LONG_TASKS);
+  const start = Date.now();
+  await page.goto(url);
+  await page.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 120_000 });
+  const ms = Date.now() - start;
+  counting = false;
+  const tasks = (await page.evaluate(PHONE_TASKS)) as Omit<PhoneRun, 'ms' | 'bytes'>;
+  await context.close();
+  return { ms, bytes, ...tasks };
+}
+
+/** The time a start cannot go below: its bytes at the link's rate, then the prescribed waits. */
+const floorMs = (bytes: number) =>
+  (bytes * 8 * 1000) / PHONE_THROTTLE.downBitsPerSecond + PRESCRIBED_MS;
+
+async function phoneStarts(browser: Browser, url: string): Promise<void> {
+  const runs: PhoneRun[] = [];
+  for (let i = 0; i < PHONE_RUNS; i++) runs.push(await phoneStart(browser, url));
+  const ms = median(runs.map((r) => r.ms));
+  const bytes = median(runs.map((r) => r.bytes));
+  const floor = floorMs(bytes);
+  console.log(
+    `a phone's first start (${PHONE_THROTTLE.latencyMs} ms, ${PHONE_THROTTLE.downBitsPerSecond / 1e6} Mbit/s down, ` +
+      `${PHONE_THROTTLE.upBitsPerSecond / 1e3} kbit/s up, ${PHONE_THROTTLE.cpuSlowdown} x CPU): ` +
+      `${runs.map((r) => (r.ms / 1000).toFixed(2)).join(', ')} s; median ${(ms / 1000).toFixed(2)} s ` +
+      `beside its floor ${(floor / 1000).toFixed(2)} s (${(bytes / 1e6).toFixed(2)} MB at the link's rate ` +
+      `and the ${PRESCRIBED_MS} ms of prescribed waits): ${(ms / floor).toFixed(3)} times the floor`,
+  );
+  console.log(
+    `  long tasks from the load event to the menu: ${runs.map((r) => `${r.longAfterLoad} (longest ${r.longestAfterLoadMs} ms)`).join(', ')}; ` +
+      `total blocking time (Long Tasks API, first paint to the menu): ${runs.map((r) => r.blockingMs).join(', ')} ms`,
+  );
+  console.log(`  the first run's long tasks after the load event: ${runs[0]!.afterLoad || 'none'}`);
+  report({
+    what: `a phone's first start beside its floor (median of ${PHONE_RUNS})`,
+    value: ms / floor,
+    unit: 'x',
+    digits: 3,
+    budget: BUDGET.phoneRatio,
+    bound: 'most',
+  });
+  report({
+    what: 'downloaded before the menu, the streamed music aside',
+    value: bytes / 1e6,
+    unit: 'MB',
+    digits: 2,
+    budget: BUDGET.firstDownloadMB,
+    bound: 'most',
+  });
+  report({
+    what: `longest task from the load event to the menu, ${PHONE_THROTTLE.cpuSlowdown} x CPU (median)`,
+    value: median(runs.map((r) => r.longestAfterLoadMs)),
+    unit: 'ms',
+    digits: 0,
+    budget: BUDGET.longTaskMs,
+    bound: 'most',
+  });
+  report({
+    what: `total blocking time, ${PHONE_THROTTLE.cpuSlowdown} x CPU (median)`,
+    value: median(runs.map((r) => r.blockingMs)),
+    unit: 'ms',
+    digits: 0,
+    budget: BUDGET.blockingMs,
+    bound: 'most',
+  });
 }
 
 async function serverBench(): Promise<void> {
@@ -272,7 +437,7 @@ if (wanted('size')) {
   codeSize();
   assetSize();
 }
-if (wanted('startup')) await startupTime();
+if (wanted('startup') || wanted('phone')) await startupTime(wanted('startup'), wanted('phone'));
 if (wanted('server')) await serverBench();
 printFigures();
 if (!allWithin) process.exitCode = 1;

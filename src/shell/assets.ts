@@ -24,6 +24,9 @@ export const ROAR_SOUNDS: readonly string[] = [1, 2, 3, 4].map(
 /** The three storm sounds of a lightning `loaded_storm`. */
 export const STORM_SOUNDS: readonly string[] = [0, 1, 2].map((n) => `audio/rain${n}.mp3`);
 
+/** The two long pieces of music, which play as they stream in: the loading screen waits for neither. */
+export const STREAMED_SOUNDS: readonly string[] = [EFFECT_SOUNDS[5]!, EFFECT_SOUNDS[7]!];
+
 /** All 16 sounds. */
 export const ALL_SOUNDS: readonly string[] = [...EFFECT_SOUNDS, ...ROAR_SOUNDS, ...STORM_SOUNDS];
 

@@ -124,13 +124,23 @@ const SURE_BUTTONS_TOP = 66 / 100;
  * displayed.
  */
 export function placeSureText(): void {
+  unsetSureText();
+  setSureTextTop(measure(el('sureText')).height);
+}
+
+/** Lets the confirmation question take its own height again, for measuring it. */
+export function unsetSureText(): void {
   const text = el('sureText');
   text.style.maxHeight = '';
   text.style.overflowY = '';
+}
+
+/** Places the confirmation question from its own measured height (see `placeSureText`). */
+export function setSureTextTop(height: number): void {
+  const text = el('sureText');
   const boardH = state.boardH;
   const edge = EDGE_SHARE * boardH;
   const bottom = SURE_BUTTONS_TOP * boardH - edge;
-  const height = measure(text).height;
   let top = Math.min(boardH / 2 - height / 2, bottom - height);
   if (top < edge) {
     top = edge;

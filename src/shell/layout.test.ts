@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loadPage, PHONE, type Sizes } from '../../test/browser/page';
+import { loadPage, PHONE, type Sizes, setSizes } from '../../test/browser/page';
 import { state } from '../state';
+import { type Size, setMeasurer } from './dom';
 import { layoutBoard } from './layout';
 
 const top = (id: string) => document.getElementById(id)!.style.top;
@@ -96,5 +97,25 @@ describe('the board laid out again', () => {
     }
     // 640 − (6.4 + 28 + 40) for the lists
     expect(parseFloat(style('shopTable').height)).toBeCloseTo(565.6);
+  });
+
+  it('reads the sizes in few batches, each after the writes it needs, so the browser lays out rarely', () => {
+    loadPage({ sizes: PHONE });
+    state.boardW = PHONE.gameBoard[0];
+    state.boardH = PHONE.gameBoard[1];
+    // A read that follows a style write makes a browser lay the page out again.
+    const writes = new MutationObserver(() => {});
+    writes.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    let layouts = 0;
+    setMeasurer((element): Size => {
+      if (writes.takeRecords().length > 0) layouts++;
+      const [width, height] = PHONE[element.id] ?? [0, 0];
+      return { width, height };
+    });
+    layoutBoard();
+    writes.disconnect();
+    setSizes(PHONE);
+    // Everything at once, then the fight panel's inner sizes twice as they follow from it.
+    expect(layouts).toBeLessThanOrEqual(3);
   });
 });

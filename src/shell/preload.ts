@@ -19,25 +19,34 @@ import { checkReadyApp } from './startup';
 /** The two long pieces of music, streamed rather than decoded whole. */
 const STREAMED_SOUNDS = [EFFECT_SOUNDS[5], EFFECT_SOUNDS[7]];
 
+/** How many files one task asks for ahead: few enough that no task holds the page up for long. */
+export const WARM_BATCH = 16;
+
 /**
  * Fetches every picture and every sound that is not streamed ahead of the
- * preload, while the start-up waits with the network idle. The preload's
- * own loads, counts and order stay as they are; they find the files at hand.
- * The streamed music plays by ranges and is left to its player.
+ * preload, while the start-up waits with the network idle, a batch a task.
+ * The preload's own loads, counts and order stay as they are; they find the
+ * files at hand. The streamed music plays by ranges and is left to its player.
  */
 export function warmAssets(): void {
   const base = getAppBasePath();
-  for (const path of new Set([
-    ...INTERFACE_PICTURES,
-    ...BACKGROUND_PICTURES,
-    ...FOOD_PICTURES,
-    ...DRAGON_PICTURES,
-  ])) {
-    platform.pictures.warm(base + path);
-  }
-  for (const path of [...ROAR_SOUNDS, ...EFFECT_SOUNDS, ...STORM_SOUNDS]) {
-    if (!STREAMED_SOUNDS.includes(path)) platform.sounds.warm(base + path);
-  }
+  const pictures = [
+    ...new Set([
+      ...INTERFACE_PICTURES,
+      ...BACKGROUND_PICTURES,
+      ...FOOD_PICTURES,
+      ...DRAGON_PICTURES,
+    ]),
+  ].map((path) => () => platform.pictures.warm(base + path));
+  const sounds = [...ROAR_SOUNDS, ...EFFECT_SOUNDS, ...STORM_SOUNDS]
+    .filter((path) => !STREAMED_SOUNDS.includes(path))
+    .map((path) => () => platform.sounds.warm(base + path));
+  const fetches = [...pictures, ...sounds];
+  const batch = (from: number) => {
+    for (const fetch of fetches.slice(from, from + WARM_BATCH)) fetch();
+    if (from + WARM_BATCH < fetches.length) window.setTimeout(() => batch(from + WARM_BATCH), 0);
+  };
+  batch(0);
 }
 
 /** Creates the 16 sound players, each reporting its load to `LoadedAudioCache`. */

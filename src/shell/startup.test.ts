@@ -6,6 +6,7 @@ import { config } from '../config';
 import { installPlatform } from '../platform/index';
 import { state } from '../state';
 import { ALL_PICTURES, ALL_SOUNDS } from './assets';
+import { WARM_BATCH } from './preload';
 import { checkReadyApp, onDeviceReady, startGame } from './startup';
 
 let fakes: Fakes;
@@ -68,7 +69,11 @@ describe('start-up', () => {
   it('fetches the files ahead while it waits, and the preload still loads and counts every one itself', async () => {
     startGame();
     fakes.lifecycle.fireReady();
-    await vi.advanceTimersByTimeAsync(10);
+    // A batch a task, so that no task holds the page up for long.
+    await vi.advanceTimersToNextTimerAsync();
+    expect(fakes.pictures.warmed).toHaveLength(WARM_BATCH);
+    // Timers nested this deep wait at least 4 ms each.
+    await vi.advanceTimersByTimeAsync(100);
     expect(fakes.pictures.warmed).toEqual([...new Set(ALL_PICTURES)].map((p) => `/${p}`));
     // The world's music and the theme stream by ranges: left to their players.
     const streamed = ['audio/effects/bg_musig.mp3', 'audio/effects/theme.mp3'];

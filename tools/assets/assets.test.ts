@@ -1,9 +1,14 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { lightning, PRELOAD_BUDGET, preloadedImages, sounds } from './manifest';
+import { decode, LOOKS_SAME, referenceEncode, similarity, timedAlike } from './encode';
+import { allFiles } from './index';
+import { awaitedSounds, lightning, PRELOAD_BUDGET, preloadedImages, sounds } from './manifest';
 
 const ROOT = join(import.meta.dirname, '../../public');
+// One libvips thread: the other test files, some of them timed, share the machine.
+sharp.concurrency(1);
 const read = (p: string) => readFileSync(join(ROOT, p));
 
 /** Width and height as the file's own header gives them. */
@@ -55,6 +60,23 @@ describe('pictures', () => {
     expect(size(p, read(p))[0]).toBeGreaterThanOrEqual(min);
   });
 
+  // The files are re-encoded to be small; each must still look like the plain
+  // encoding of its drawing, which is how the game's pictures were drawn to look.
+  const makers = allFiles();
+  it.each([...preloadedImages, ...lightning])(
+    '%s is in its format and looks as its drawing does in the plain encoding',
+    async (p) => {
+      const file = read(p);
+      const format = { png: 'png', gif: 'gif', jpg: 'jpeg' }[p.split('.').pop()!];
+      expect((await sharp(file).metadata()).format).toBe(format);
+      const reference = await decode(referenceEncode(makers.get(p)!()));
+      const shown = await decode(file);
+      expect(similarity(reference, shown)).toBeGreaterThanOrEqual(LOOKS_SAME);
+      expect(timedAlike(reference, shown)).toBe(true);
+    },
+    20_000,
+  );
+
   it('the flying dragons beat their wings: their GIFs hold several frames', () => {
     const frames = (p: string) => read(p).toString('latin1').split('\x21\xf9\x04').length - 1;
     for (const n of [1, 5, 8, 9]) expect(frames(`img/dragons/${n}.gif`)).toBeGreaterThanOrEqual(4);
@@ -76,7 +98,7 @@ describe('sounds', () => {
 });
 
 it('everything the loading screen waits for stays within the budget', () => {
-  const total = [...preloadedImages, ...sounds].reduce(
+  const total = [...preloadedImages, ...awaitedSounds].reduce(
     (s, p) => s + statSync(join(ROOT, p)).size,
     0,
   );

@@ -4,8 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { mp3, soundList } from './audio';
 import { designs, dragonSvg, eggSvg, hiddenSvg, REST } from './dragons';
+import { encode } from './encode';
 import { food, foodCell, gemPile, glyph, plainIcon, plaque, product, roundIcon } from './icons';
-import { type Bitmap, gif, jpg, pngIndexed, pngTrue, render, svg } from './kit';
+import { type Art, type Bitmap, gif, jpg, pngIndexed, pngTrue, render, svg } from './kit';
 import { ICONS, lightning, preloadedImages, sounds } from './manifest';
 import * as sc from './scenes';
 
@@ -18,7 +19,7 @@ const frames = (n: number, draw: (k: number) => string): Bitmap[] =>
 
 const arrowLeft = `<g transform="translate(100,0) scale(-1,1)">${glyph.arrow('#fff6e0')}</g>`;
 
-const iconArt: Record<(typeof ICONS)[number], () => Buffer> = {
+const iconArt: Record<(typeof ICONS)[number], () => Art> = {
   defense: () => png(plainIcon(128, glyph.shield())),
   dragonHeart: () => png(plainIcon(128, glyph.heart('#e8455a'))),
   dragonglass: () => png(plainIcon(128, glyph.gem())),
@@ -213,7 +214,7 @@ const iconArt: Record<(typeof ICONS)[number], () => Buffer> = {
 
 const pot = glyph.potion();
 const shd = glyph.shield();
-const top: Record<string, () => Buffer> = {
+const top: Record<string, () => Art> = {
   'autogrow.gif': () =>
     gif(
       frames(6, (k) => sc.autogrowSvg(k, 6)),
@@ -337,8 +338,8 @@ const top: Record<string, () => Buffer> = {
 };
 
 /** Every file and the function that makes it. */
-export function allFiles(): Map<string, () => Buffer> {
-  const m = new Map<string, () => Buffer>();
+export function allFiles(): Map<string, () => Art> {
+  const m = new Map<string, () => Art>();
   for (const [name, make] of Object.entries(top)) m.set(`img/${name}`, make);
   for (const name of ICONS) m.set(`img/icons/${name}.png`, iconArt[name]);
   for (let s = 0; s < 5; s++) {
@@ -384,11 +385,12 @@ export function allFiles(): Map<string, () => Buffer> {
       ),
     );
   });
-  for (const snd of soundList) m.set(snd.path, () => mp3(snd.make(), snd.kbps));
+  for (const snd of soundList)
+    m.set(snd.path, () => ({ kind: 'file', bytes: mp3(snd.make(), snd.kbps) }));
   return m;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const files = allFiles();
   const wanted = [...preloadedImages, ...sounds, ...lightning];
   const missing = wanted.filter((p) => !files.has(p));
@@ -397,7 +399,7 @@ function main(): void {
   let total = 0;
   for (const [path, make] of files) {
     if (only.length && !only.some((o) => path.includes(o))) continue;
-    const bytes = make();
+    const bytes = await encode(make());
     const file = join(ROOT, path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
@@ -407,4 +409,4 @@ function main(): void {
   console.log(`${String(total).padStart(8)}  total`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main();
+if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -1,12 +1,6 @@
-// The drawing kit: a seeded random source, SVG helpers, and the encoders that turn
-// rendered pixels into PNG, JPEG and GIF bytes. Everything here is deterministic.
-import { deflateSync } from 'node:zlib';
+// The drawing kit: a seeded random source, SVG helpers, the renderer, and what a
+// picture is before it is encoded (tools/assets/encode.ts). Everything here is deterministic.
 import { Resvg } from '@resvg/resvg-js';
-import gifenc, { type Palette } from 'gifenc';
-import jpeg from 'jpeg-js';
-
-// gifenc ships as CommonJS: its functions come on the default export.
-const { applyPalette, GIFEncoder, quantize } = gifenc;
 
 export interface Bitmap {
   width: number;
@@ -101,100 +95,6 @@ export function render(source: string, width?: number): Bitmap {
   return { width: img.width, height: img.height, data: new Uint8Array(img.pixels) };
 }
 
-// ---- PNG ----
-
-const CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC[(c ^ b) & 255]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  out.set(data, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function pngFile(w: number, h: number, colourType: number, rows: Uint8Array, extra: Buffer[]) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = colourType;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    ...extra,
-    chunk('IDAT', deflateSync(rows, { level: 9, memLevel: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
-/** Full-colour PNG with alpha, rows filtered with Paeth (the usual best for drawings). */
-export function pngTrue(img: Bitmap): Buffer {
-  const { width: w, height: h, data } = img;
-  const stride = w * 4;
-  const rows = new Uint8Array((stride + 1) * h);
-  for (let y = 0; y < h; y++) {
-    const o = y * (stride + 1);
-    rows[o] = 4;
-    for (let x = 0; x < stride; x++) {
-      const i = y * stride + x;
-      const a = x >= 4 ? data[i - 4]! : 0;
-      const b = y > 0 ? data[i - stride]! : 0;
-      const c = x >= 4 && y > 0 ? data[i - stride - 4]! : 0;
-      const p = a + b - c;
-      const pa = Math.abs(p - a);
-      const pb = Math.abs(p - b);
-      const pc = Math.abs(p - c);
-      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      rows[o + 1 + x] = (data[i]! - pred) & 255;
-    }
-  }
-  return pngFile(w, h, 6, rows, []);
-}
-
-/** Palette PNG (up to 256 colours, alpha kept per colour): a fraction of the full-colour size. */
-export function pngIndexed(img: Bitmap, colours = 256): Buffer {
-  const palette = quantize(img.data, colours, { format: 'rgba4444', clearAlphaThreshold: 8 });
-  const index = applyPalette(img.data, palette, 'rgba4444');
-  const { width: w, height: h } = img;
-  const rows = new Uint8Array((w + 1) * h);
-  for (let y = 0; y < h; y++) {
-    rows[y * (w + 1)] = 0;
-    rows.set(index.subarray(y * w, (y + 1) * w), y * (w + 1) + 1);
-  }
-  const plte = new Uint8Array(palette.length * 3);
-  const trns = new Uint8Array(palette.length);
-  palette.forEach((c, i) => {
-    plte.set([c[0]!, c[1]!, c[2]!], i * 3);
-    trns[i] = c[3] ?? 255;
-  });
-  return pngFile(w, h, 3, rows, [chunk('PLTE', plte), chunk('tRNS', trns)]);
-}
-
-export function jpg(img: Bitmap, quality = 82): Buffer {
-  return Buffer.from(
-    jpeg.encode({ width: img.width, height: img.height, data: Buffer.from(img.data) }, quality)
-      .data,
-  );
-}
-
-// ---- GIF ----
-
 export interface GifOptions {
   colours?: number;
   /** Frames after the first store only what changed (for opaque pictures and for pictures
@@ -204,51 +104,21 @@ export interface GifOptions {
   once?: boolean;
 }
 
-/** Animated GIF, looping forever. Transparency is one-bit: alpha below 128 is cleared. */
-export function gif(frames: Bitmap[], delays: number[] | number, opts: GifOptions = {}): Buffer {
-  const { width: w, height: h } = frames[0]!;
-  const colours = Math.min(255, opts.colours ?? 128);
-  // One palette for every frame, taken from all of them, with index 0 kept for "clear".
-  const all = new Uint8Array(frames.length * w * h * 4);
-  frames.forEach((fr, i) => {
-    all.set(fr.data, i * w * h * 4);
-  });
-  for (let i = 0; i < all.length; i += 4) if (all[i + 3]! < 128) all[i + 3] = 0;
-  const hasAlpha = frames.some((fr) => fr.data.some((v, i) => i % 4 === 3 && v < 128));
-  const opaque = new Uint8Array(all.length);
-  let n = 0;
-  for (let i = 0; i < all.length; i += 4) {
-    if (all[i + 3] === 0) continue;
-    opaque[n] = all[i]!;
-    opaque[n + 1] = all[i + 1]!;
-    opaque[n + 2] = all[i + 2]!;
-    opaque[n + 3] = 255;
-    n += 4;
-  }
-  const pal: Palette = quantize(opaque.subarray(0, Math.max(4, n)), colours);
-  const palette: Palette = [[0, 0, 0], ...pal];
-  const enc = GIFEncoder();
-  let prev: Uint8Array | null = null;
-  frames.forEach((fr, k) => {
-    const px = new Uint8Array(fr.data);
-    const idx = applyPalette(px, pal);
-    for (let i = 0; i < idx.length; i++) idx[i] = px[i * 4 + 3]! < 128 ? 0 : idx[i]! + 1;
-    let out = idx;
-    if (opts.delta && prev) {
-      out = new Uint8Array(idx);
-      for (let i = 0; i < idx.length; i++) if (idx[i] === prev[i]) out[i] = 0;
-    }
-    const delay = Array.isArray(delays) ? delays[k % delays.length]! : delays;
-    enc.writeFrame(out, w, h, {
-      palette: k === 0 ? palette : undefined,
-      delay,
-      transparent: hasAlpha || (opts.delta === true && k > 0),
-      transparentIndex: 0,
-      dispose: opts.delta ? 1 : 2,
-      repeat: opts.once ? -1 : 0,
-    });
-    prev = idx;
-  });
-  enc.finish();
-  return Buffer.from(enc.bytes());
-}
+// ---- what a picture is, before it is encoded ----
+
+export type Art =
+  | { kind: 'png'; image: Bitmap; colours: number }
+  | { kind: 'png-rgba'; image: Bitmap }
+  | { kind: 'jpg'; image: Bitmap; quality: number }
+  | { kind: 'gif'; frames: Bitmap[]; delays: number[] | number; opts: GifOptions }
+  | { kind: 'file'; bytes: Buffer };
+
+export const pngIndexed = (image: Bitmap, colours = 256): Art => ({ kind: 'png', image, colours });
+export const pngTrue = (image: Bitmap): Art => ({ kind: 'png-rgba', image });
+export const jpg = (image: Bitmap, quality = 82): Art => ({ kind: 'jpg', image, quality });
+export const gif = (frames: Bitmap[], delays: number[] | number, opts: GifOptions = {}): Art => ({
+  kind: 'gif',
+  frames,
+  delays,
+  opts,
+});
