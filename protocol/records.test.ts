@@ -105,6 +105,13 @@ describe('lists', () => {
       { slot: 2, state: 1, value: 20, lastFeed: 0, lastCollect: 0, power: 0, shield: 0 },
     ];
     expect(parseFriendWorld(formatFriendWorld(4, world))).toEqual({ env: 4, records: world });
+    // The slot is read as strictly as the player's own dragons; a record that
+    // cannot be read is left out of the view.
+    const bad = ['|1|5|0|0|0|0', ' 3|1|5|0|0|0|0', '4|1|abc|0|0|0|0', '5|2|20|0'];
+    expect(parseFriendWorld(`4>${formatFriendWorld(4, world).slice(2)}/${bad.join('/')}`)).toEqual({
+      env: 4,
+      records: world,
+    });
     const plates = [{ name: 'Ash', wins: 3, losses: 1 }];
     expect(parseRanking(formatRanking(plates))).toEqual(plates);
     expect(formatRanking([])).toBe('noData');

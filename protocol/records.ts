@@ -53,6 +53,29 @@ export function plainNumber(value: number): string {
 
 const num = plainNumber;
 
+/** A slot field: a whole number from 0 to 14 written in digits alone; else not a slot. */
+function isSlotField(text: string | undefined): boolean {
+  return text !== undefined && /^[0-9]+$/.test(text) && isSlot(Number(text));
+}
+
+/**
+ * The number fields of one record, in `layout`'s order: `value` as a real
+ * number, every other field by its leading integer. Null when a field holds
+ * no number (a missing field included).
+ */
+function readNumberRecord<K extends string>(
+  fields: readonly string[],
+  layout: readonly K[],
+): Record<K, number> | null {
+  const record = {} as Record<K, number>;
+  for (const [i, name] of layout.entries()) {
+    const value = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
+    if (!Number.isFinite(value)) return null;
+    record[name] = value;
+  }
+  return record;
+}
+
 function joinFields(values: readonly (string | number)[]): string {
   return values.map((v) => (typeof v === 'number' ? num(v) : v)).join(SEP.field);
 }
@@ -161,14 +184,9 @@ export function readDragonsReply(reply: string): DragonRecord[] | null {
   for (const piece of pieces) {
     if (piece === '') continue;
     const fields = piece.split(SEP.field);
-    if (!/^[0-9]+$/.test(fields[0]) || !isSlot(Number(fields[0]))) continue;
-    if (fields.length < DRAGON_RECORD.length) return null;
-    const record = {} as DragonRecord;
-    for (const [i, name] of DRAGON_RECORD.entries()) {
-      const value = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
-      if (!Number.isFinite(value)) return null;
-      record[name] = value;
-    }
+    if (!isSlotField(fields[0])) continue;
+    const record = readNumberRecord(fields, DRAGON_RECORD);
+    if (record === null) return null;
     records.push(record);
   }
   return records;
@@ -244,7 +262,12 @@ export function formatFriendWorld(env: number, records: readonly FriendDragonRec
   return num(env) + SEP.world + list;
 }
 
-/** Cut at the first ">": the stage, then the records (null when the friend has none). */
+/**
+ * Cut at the first ">": the stage, then the records (null when the friend has
+ * none). Pieces whose slot is not a whole number from 0 to 14, and records
+ * with a field that is not a number, are skipped: only a friend's view is
+ * drawn from them.
+ */
 export function parseFriendWorld(reply: string): {
   env: number;
   records: FriendDragonRecord[] | null;
@@ -257,12 +280,9 @@ export function parseFriendWorld(reply: string): {
   for (const piece of rest.split(SEP.record)) {
     if (piece === '') continue;
     const fields = piece.split(SEP.field);
-    if (!isSlot(Number(fields[0]))) continue;
-    const record = {} as FriendDragonRecord;
-    FRIEND_DRAGON_RECORD.forEach((name, i) => {
-      record[name] = name === 'value' ? readReal(fields[i]) : readInt(fields[i]);
-    });
-    records.push(record);
+    if (!isSlotField(fields[0])) continue;
+    const record = readNumberRecord(fields, FRIEND_DRAGON_RECORD);
+    if (record !== null) records.push(record);
   }
   return { env: readInt(head), records };
 }

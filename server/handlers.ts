@@ -243,7 +243,8 @@ function updateNow(ctx: Context, f: Fields): string {
 
   const { store } = ctx;
   if (order === undefined && table === TABLE.players && writes.length === 1) {
-    // One statement is atomic by itself: the common case skips the transaction.
+    // The shared transaction holds it already, and one statement is undone by
+    // itself when it fails: the common case needs no savepoint of its own.
     store.writePlayer(player.id, writes[0]!.column, writes[0]!.value);
     return REPLY.ok;
   }

@@ -11,6 +11,7 @@ import { browserPlatform, installPlatform } from './platform/index';
 import { onPageClick, onPageKey } from './shell/clicks';
 import { supportMailLink } from './shell/dialogs';
 import { installFocusKeeping } from './shell/focus';
+import { installForcedLogout } from './shell/logout';
 import { startGame } from './shell/startup';
 
 /** Covers the game with the crash page, which advises a restart. */
@@ -26,6 +27,7 @@ window.addEventListener('error', showCrashPage);
 window.addEventListener('unhandledrejection', showCrashPage);
 
 installPlatform(browserPlatform());
+installForcedLogout();
 startGame();
 document.addEventListener('click', onPageClick);
 document.addEventListener('keydown', onPageKey);

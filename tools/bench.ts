@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { findBrowser } from '../e2e/browsers';
 import { ALL_PICTURES, ALL_SOUNDS, STREAMED_SOUNDS } from '../src/shell/assets';
+import { GATE_DELAY_MS, LOADING_FADE_MS, SERVICES_DELAY_MS } from '../src/shell/startupWaits';
 
 const root = join(import.meta.dirname, '..');
 const BUDGET = {
@@ -36,13 +37,7 @@ const BUDGET = {
 } as const;
 /** Start-up runs of each kind, of which the median counts: one slow run says little on a shared machine. */
 const STARTUP_RUNS = 7;
-/**
- * The waits the start-up prescribes (src/shell/startup.ts, which needs a page to
- * load): ready event to services, gate to menu, the fade.
- */
-const SERVICES_DELAY_MS = 1500;
-const GATE_DELAY_MS = 2500;
-const LOADING_FADE_MS = 680;
+/** The waits the start-up prescribes: ready event to services, gate to menu, the fade. */
 const PRESCRIBED_MS = SERVICES_DELAY_MS + GATE_DELAY_MS + LOADING_FADE_MS;
 
 /** One measured figure beside its budget. */

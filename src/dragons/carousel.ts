@@ -5,7 +5,7 @@
 import { growBarUpdate } from '../eggs/incubation';
 import { moveOnPause } from '../eggs/input';
 import { execReload } from '../shell/dialogs';
-import { maybeEl, measure, type Size } from '../shell/dom';
+import { maybeEl, measure, type Size, setStyle, setText } from '../shell/dom';
 import { getAppBasePath, getEggSaturation, type Refusal, SLOT_COUNT, state } from '../state';
 import { setShieldForDragon } from '../state/reset';
 import {
@@ -42,11 +42,6 @@ let battleMarkTimer = -1;
 
 function eggPicture(): HTMLImageElement | null {
   return (state.eggID ?? maybeEl('egg')) as HTMLImageElement | null;
-}
-
-function setStyle(id: string, prop: 'transform' | 'opacity', value: string): void {
-  const element = maybeEl(id);
-  if (element) element.style[prop] = value;
 }
 
 function measured(element: HTMLElement | null): Size {
@@ -177,13 +172,9 @@ function renderSlot(mode: 0 | 1 | 2): void {
     for (const id of controls) setStyle(id, 'transform', CONTROL_HIDDEN);
     setStyle('dragon_stats', 'opacity', '0');
   } else {
-    const text = (id: string, value: number) => {
-      const element = maybeEl(id);
-      if (element) element.textContent = `+${value}`;
-    };
-    text('drPlus_power', state.dragonPower[index]);
-    text('drPlus_defense', state.dragonShield[index]);
-    text('drPlus_health', state.dragonHealth[index]);
+    setText('drPlus_power', `+${state.dragonPower[index]}`);
+    setText('drPlus_defense', `+${state.dragonShield[index]}`);
+    setText('drPlus_health', `+${state.dragonHealth[index]}`);
     setStyle('dragon_stats', 'opacity', '1');
     for (const id of controls) setStyle(id, 'transform', CONTROL_SHOWN);
   }

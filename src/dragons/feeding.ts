@@ -4,13 +4,14 @@
 // once it has eaten:
 //   0 ms tap, 150 ms the food rises, 2150 ms it flies, 2350 ms eaten,
 //   3150 ms the food is put away and the health rises.
-import { DRAGON_COLUMNS, PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, TABLE } from '../../protocol';
 import { growBarUpdate } from '../eggs/incubation';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl, measure } from '../shell/dom';
 import { foodData, getAppBasePath, type Refusal, state, worldTime } from '../state';
 import { CONTROL_HIDDEN, CONTROL_SHOWN } from './carousel';
+import { addItems, asUpdate } from './counters';
 import { glassPriceChange, restartGlassTicker, secNeed } from './wallet';
 
 export const NOT_ENOUGH_TEXT = "You don't have enough DragonGlass to afford this.";
@@ -49,11 +50,6 @@ function foodPicture(): HTMLImageElement | null {
 
 function feedTable(): HTMLElement | null {
   return state.feedTableID ?? maybeEl('feedTable');
-}
-
-function setText(id: string, value: number): void {
-  const label = maybeEl(id);
-  if (label) label.textContent = String(value);
 }
 
 /**
@@ -123,15 +119,11 @@ export function foodClick(food: number): Refusal {
 /** The first time a dragon reaches full maturity: 2 Power Potions and 2 Dragon Shields. */
 function grantMaturityReward(): void {
   customBox(MATURITY_REWARD_TEXT, MATURITY_REWARD_TITLE, 'OK');
-  state.potionPowerUP += 2;
-  state.shieldPowerUP += 2;
-  setText('number_potion', state.potionPowerUP);
-  setText('number_shield', state.shieldPowerUP);
-  updateStats(
-    TABLE.players,
-    [PLAYER_COLUMNS.potionPowerUP, PLAYER_COLUMNS.shieldPowerUP].join(SEP.split),
-    [state.potionPowerUP, state.shieldPowerUP].join(SEP.split),
-  );
+  const reward = addItems([
+    ['potionPowerUP', 2],
+    ['shieldPowerUP', 2],
+  ]);
+  updateStats(TABLE.players, ...asUpdate(reward));
 }
 
 /** 150 ms: the food rises into view; 2000 ms later it flies onto the dragon and fades. */

@@ -1,15 +1,16 @@
 // The Feed Time Cutter, Power Potion and Dragon Shield items. Each use is a
 // question on the confirmation panel and its answer: the asker checks the
 // state and fills the panel, the answer checks again before it acts.
-import { DRAGON_COLUMNS, PLAYER_COLUMNS, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, TABLE } from '../../protocol';
 import { updateStats } from '../net/update';
 import { askSure, closeSure, customBox } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
+import { maybeEl, setText } from '../shell/dom';
 import { showMenu } from '../shell/menu';
 import { clicked_shop } from '../shop/shop';
 import { type Refusal, state } from '../state';
 import { setShieldForDragon } from '../state/reset';
 import { getFilterSaturate } from './carousel';
+import { addItems, asUpdate, type Counter } from './counters';
 import { togDragonFeed } from './feeding';
 
 /** What one Feed Time Cutter takes off the digestion wait: 2 hours. */
@@ -46,11 +47,6 @@ const CANCEL = 'Cancel';
 
 /** The floating "+1" or "-1" shrinks away this long after it shows. */
 const LOGO_MS = 400;
-
-function setText(id: string, text: string | number): void {
-  const label = maybeEl(id);
-  if (label) label.textContent = String(text);
-}
 
 function shownRecord() {
   return state.dragonData[state.currentDragon];
@@ -112,10 +108,9 @@ export function reallyCutTime(answer: 0 | 1): Refusal {
   if (notADragon()) return 1;
   if (answer !== 1) return;
 
-  state.feedTimeCutter = Math.max(0, state.feedTimeCutter - 1);
-  setText('number_timeCut', state.feedTimeCutter);
+  const used = addItems([['feedTimeCutter', -1]]);
   state.lastFeed[slot] -= TIME_CUT_SECONDS;
-  updateStats(TABLE.players, PLAYER_COLUMNS.feedTimeCutter, state.feedTimeCutter);
+  updateStats(TABLE.players, ...asUpdate(used));
   updateStats(TABLE.dragons, DRAGON_COLUMNS.lastFeed, state.lastFeed[slot], slot);
 }
 
@@ -125,10 +120,7 @@ type Item = 'power' | 'shield';
 
 interface ItemRules {
   levels: () => number[];
-  count: () => number;
-  setCount: (n: number) => void;
-  countLabel: string;
-  countColumn: string;
+  counter: Counter;
   levelColumn: string;
   levelLabel: string;
   title: string;
@@ -144,12 +136,7 @@ interface ItemRules {
 const RULES: Record<Item, ItemRules> = {
   power: {
     levels: () => state.dragonPower,
-    count: () => state.potionPowerUP,
-    setCount: (n) => {
-      state.potionPowerUP = n;
-    },
-    countLabel: 'number_potion',
-    countColumn: PLAYER_COLUMNS.potionPowerUP,
+    counter: 'potionPowerUP',
     levelColumn: DRAGON_COLUMNS.power,
     levelLabel: 'drPlus_power',
     title: POWER_TITLE,
@@ -163,12 +150,7 @@ const RULES: Record<Item, ItemRules> = {
   },
   shield: {
     levels: () => state.dragonShield,
-    count: () => state.shieldPowerUP,
-    setCount: (n) => {
-      state.shieldPowerUP = n;
-    },
-    countLabel: 'number_shield',
-    countColumn: PLAYER_COLUMNS.shieldPowerUP,
+    counter: 'shieldPowerUP',
     levelColumn: DRAGON_COLUMNS.shield,
     levelLabel: 'drPlus_defense',
     title: SHIELD_TITLE,
@@ -213,7 +195,7 @@ function askItem(item: Item): Refusal {
     customBox(rules.maxAsk, rules.title, 'OK');
     return 1;
   }
-  if (rules.count() <= 0) {
+  if (state[rules.counter] <= 0) {
     customBox(rules.noItemAsk, rules.noItemTitle, 'OK');
     return 1;
   }
@@ -258,13 +240,12 @@ function answerItem(item: Item, answer: 0 | 1): Refusal {
   if (isOpen(other)) return refuse();
   if (record.battleUntil !== 0) return refuse();
   if (levels[slot] >= MAX_LEVEL) return refuse(rules.maxAnswer);
-  if (rules.count() <= 0) return refuse(rules.noItemAnswer, OOPS);
+  if (state[rules.counter] <= 0) return refuse(rules.noItemAnswer, OOPS);
 
   const success = Math.floor(Math.random() * 2) === 1;
   const useOne = () => {
-    rules.setCount(Math.max(0, rules.count() - 1));
-    updateStats(TABLE.players, rules.countColumn, rules.count());
-    setText(rules.countLabel, rules.count());
+    const used = addItems([[rules.counter, -1]]);
+    updateStats(TABLE.players, ...asUpdate(used));
   };
   const writeLevel = () => {
     updateStats(TABLE.dragons, rules.levelColumn, levels[slot], slot);

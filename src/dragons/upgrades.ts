@@ -9,7 +9,7 @@ import { PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { moveOnPause } from '../eggs/input';
 import { updateStats } from '../net/update';
 import { askSure, closeSure } from '../shell/dialogs';
-import { maybeEl, measure } from '../shell/dom';
+import { maybeEl, measure, setText } from '../shell/dom';
 import { openSettings } from '../shell/settings';
 import {
   backgroundPicture,
@@ -49,11 +49,6 @@ const COLUMNS = [PLAYER_COLUMNS.uFlash, PLAYER_COLUMNS.uEnv] as const;
 
 const lastStage = (track: number): number => maxUpgradable[track] - 1;
 const refusedHere = (): boolean => state.viewingFriendWorld !== -1 || state.CONN_LOST_CHECK === 1;
-
-function setText(id: string, text: string): void {
-  const label = maybeEl(id);
-  if (label) label.textContent = text;
-}
 
 /** The track's price label: the price of the next stage to buy, or that all are bought. */
 function showNextPrice(track: number): void {

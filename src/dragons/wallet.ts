@@ -1,10 +1,11 @@
 // The DragonGlass wallet and the harvest: what a fed dragon yields, how long it
 // digests, the once-a-second countdown of the shown dragon and the collection.
-import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
 import { type Refusal, secondsToHms, state, uEnv, worldTime } from '../state';
+import { addItems } from './counters';
 
 /** What the countdown shows once the harvest can be collected. */
 export const READY_TEXT = 'Ready to collect!';
@@ -101,7 +102,12 @@ export function glassCollect(): Refusal {
   hideCollectButton();
   state.lastFeed[slot] = 0;
   state.lastGlassCollect[slot] = now;
-  updateStats(TABLE.dragons, `lastCollect${SEP.split}lastFeed`, `${now}${SEP.split}0`, slot);
+  updateStats(
+    TABLE.dragons,
+    joinSplit([DRAGON_COLUMNS.lastCollect, DRAGON_COLUMNS.lastFeed]),
+    joinSplit([now, 0]),
+    slot,
+  );
   // The next tick shows "Hungry" and stops the ticker again.
   startGlassTicker();
 
@@ -109,19 +115,15 @@ export function glassCollect(): Refusal {
   const roll = Math.floor(Math.random() * 7);
   if (roll === 1) {
     customBox(BONUS_TEXT, BONUS_TITLE, 'OK');
-    state.potionPowerUP += 2;
-    state.shieldPowerUP += 2;
+    const bonus = addItems([
+      ['potionPowerUP', 2],
+      ['shieldPowerUP', 2],
+    ]);
     glassPriceChange(harvest, 0);
-    const potions = maybeEl('number_potion');
-    if (potions) potions.textContent = String(state.potionPowerUP);
-    const shields = maybeEl('number_shield');
-    if (shields) shields.textContent = String(state.shieldPowerUP);
     updateStats(
       TABLE.players,
-      [PLAYER_COLUMNS.potionPowerUP, PLAYER_COLUMNS.shieldPowerUP, PLAYER_COLUMNS.dragonGlass].join(
-        SEP.split,
-      ),
-      [state.potionPowerUP, state.shieldPowerUP, state.dragonGlass].join(SEP.split),
+      joinSplit([...bonus.columns, PLAYER_COLUMNS.dragonGlass]),
+      joinSplit([...bonus.values, state.dragonGlass]),
     );
   } else {
     glassPriceChange(harvest);

@@ -9,8 +9,9 @@
 // meanwhile; `blockDropShadow` keeps the lightning's incubation out. The
 // Egg Hatcher comes off the count shown at the start, and off the server's
 // count in the writes of the run's outcome, never before.
-import { DRAGON_COLUMNS, DRAGON_STATE, PLAYER_COLUMNS, TABLE } from '../../protocol';
+import { DRAGON_COLUMNS, DRAGON_STATE, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
+import { addItems, asUpdate, counterWrite } from '../dragons/counters';
 import { showEnvironmentBackground } from '../dragons/upgrades';
 import { updateStats } from '../net/update';
 import { askSure, closeSure, customBox, ShowLoading } from '../shell/dialogs';
@@ -60,11 +61,6 @@ const isOwnedEgg = (): boolean => shownSlot().unlocked === 1 && shownSlot().hatc
 // The run's draw, held by its timers: the roll (0 to 99) and the death limit (8 to 27).
 let roll = 0;
 let deathLimit = 0;
-
-function showCount(): void {
-  const count = maybeEl('number_autoHatch');
-  if (count) count.textContent = String(state.eggAutoHatcher);
-}
 
 function stopRunTimers(): void {
   if (state.heartBeatSoundInterval !== -1) clearInterval(state.heartBeatSoundInterval);
@@ -184,9 +180,7 @@ function startRun(): void {
   // The count drops now, but the server gets it only with the run's outcome
   // (the hatch or the dead egg): a page closed during the run keeps both the
   // Egg Hatcher and the egg.
-  state.eggAutoHatcher -= 1;
-  showCount();
-  if (state.eggAutoHatcher < 0) state.eggAutoHatcher = 0;
+  addItems([['eggAutoHatcher', -1]]);
 
   stopRunTimers();
   state.heartBeatSoundInterval = window.setInterval(playHeartBeat, HEARTBEAT_MS);
@@ -237,7 +231,8 @@ export function autoHatchTick(): void {
 
 /** The run's Egg Hatcher, written right after the run's outcome. */
 function writeCharge(): void {
-  updateStats(TABLE.players, PLAYER_COLUMNS.eggAutoHatcher, state.eggAutoHatcher);
+  const charge = counterWrite(['eggAutoHatcher']);
+  updateStats(TABLE.players, ...asUpdate(charge));
 }
 
 function eggDies(slot: number, egg: HTMLElement | null): void {

@@ -131,6 +131,20 @@ describe('the hatch sequence', () => {
     expect(state.crackingEggProcess).toBe(0);
   });
 
+  it.each([
+    ['while the egg shakes', 10_000],
+    ['once the box is shown', 19_000],
+  ])('stops when the logged-out reset ends it %s', (_, at) => {
+    eggCrack();
+    later(at);
+    state.crackingEggProcess = 0;
+    later(30_000);
+    expect(state.dragonData[3].hatched).toBe(0);
+    expect(updateStats).not.toHaveBeenCalled();
+    expect(customBox).not.toHaveBeenCalled();
+    expect([state.potionPowerUP, state.shieldPowerUP]).toEqual([2, 7]);
+  });
+
   it('is silent with sound off or the app in the background', () => {
     state.setting_sound = 0;
     eggCrack();

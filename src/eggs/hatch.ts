@@ -4,11 +4,15 @@
 //
 // `crackingEggProcess` stays 1 from the start until 3500 ms after the reward;
 // the tick, the input, the slot switch and most actions refuse meanwhile.
-import { DRAGON_COLUMNS, DRAGON_STATE, PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+// The logged-out reset clears it: the sequence then stops at its next step,
+// so that no dragon and no reward reach the logged-out state.
+import { DRAGON_COLUMNS, DRAGON_STATE, joinSplit, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
+import { addItems, asUpdate } from '../dragons/counters';
 import { HUNGRY_TEXT } from '../dragons/wallet';
 import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
+import { maybeEl } from '../shell/dom';
 import { showInterstitial } from '../shop/ads';
 import { getAppBasePath, type Refusal, state } from '../state';
 import { setEggPos } from './input';
@@ -38,12 +42,13 @@ const CONGRATS =
   'Congratulations! The egg hatched successfully, now you have a new young Dragon, raise it feeding it every day.' +
   '<br><br>click to continue the game';
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const eggEl = (): HTMLElement | null => state.eggID ?? byId('egg');
-const glowEl = (): HTMLElement | null => state.glowID ?? byId('glow');
-const boardEl = (): HTMLElement | null => state.gameBoardID ?? byId('gameBoard');
+const eggEl = (): HTMLElement | null => state.eggID ?? maybeEl('egg');
+const glowEl = (): HTMLElement | null => state.glowID ?? maybeEl('glow');
+const boardEl = (): HTMLElement | null => state.gameBoardID ?? maybeEl('gameBoard');
 const randomQuery = (): number => Math.floor(Math.random() * 1000000);
 const canPlay = (): boolean => state.setting_sound === 1 && state.APP_OPEN === 1;
+/** The reset has ended the hatch under way. */
+const cutShort = (): boolean => state.crackingEggProcess === 0;
 
 /** The slot whose egg is hatching. */
 let hatchingSlot = 0;
@@ -86,6 +91,7 @@ export function eggCrack(afterHatchWrite?: () => void): Refusal {
 
 /** The shaking, faster every 180 ms, until the crack. */
 export function runCrackAnimation(): void {
+  if (cutShort()) return;
   const glow = glowEl();
   if (glow) glow.style.opacity = '1';
   setShakePeriod(15);
@@ -95,6 +101,10 @@ export function runCrackAnimation(): void {
   // then the crack at the 85th step.
   let tenths = 85;
   const timer = window.setInterval(() => {
+    if (cutShort()) {
+      window.clearInterval(timer);
+      return;
+    }
     if (tenths >= 2) {
       tenths -= 1;
     } else {
@@ -136,8 +146,9 @@ function crack(): void {
 
 /** The eye fades in with the congratulation box; then the slot becomes a dragon and the reward follows. */
 export function showHatchResult(): void {
+  if (cutShort()) return;
   if (canPlay()) state.audioEffects[1]?.play();
-  const eye = byId('eyeDragonDiv');
+  const eye = maybeEl('eyeDragonDiv');
   if (eye) eye.style.opacity = '1';
 
   const box = document.createElement('div');
@@ -148,6 +159,7 @@ export function showHatchResult(): void {
   boardEl()?.appendChild(box);
 
   window.setTimeout(() => {
+    if (cutShort()) return;
     crackLayer?.remove();
     crackLayer = null;
     const egg = eggEl();
@@ -168,13 +180,13 @@ export function showHatchResult(): void {
     state.dragonData[slot].hatched = 1;
     updateStats(
       TABLE.dragons,
-      DRAGON_COLUMNS.state + SEP.split + DRAGON_COLUMNS.maturity,
-      `${DRAGON_STATE.hatched}${SEP.split}0`,
+      joinSplit([DRAGON_COLUMNS.state, DRAGON_COLUMNS.maturity]),
+      joinSplit([DRAGON_STATE.hatched, 0]),
       slot,
     );
     thenHatchWritten?.();
     thenHatchWritten = null;
-    const time = state.timeShow ?? byId('timeShow');
+    const time = state.timeShow ?? maybeEl('timeShow');
     // A new dragon has never been fed.
     if (time) time.textContent = HUNGRY_TEXT;
     switchDragon(2, 1);
@@ -184,22 +196,17 @@ export function showHatchResult(): void {
 }
 
 function giveHatchReward(): void {
+  if (cutShort()) return;
   customBox(
     `Because you hatched a Dragon Egg, you were awarded with ${HATCH_REWARD} x Power Potion & ${HATCH_REWARD} x Dragon Shield.`,
     'Hatch Reward',
     'OK',
   );
-  state.potionPowerUP += HATCH_REWARD;
-  state.shieldPowerUP += HATCH_REWARD;
-  const potions = byId('number_potion');
-  const shields = byId('number_shield');
-  if (potions) potions.textContent = String(state.potionPowerUP);
-  if (shields) shields.textContent = String(state.shieldPowerUP);
-  updateStats(
-    TABLE.players,
-    PLAYER_COLUMNS.potionPowerUP + SEP.split + PLAYER_COLUMNS.shieldPowerUP,
-    `${state.potionPowerUP}${SEP.split}${state.shieldPowerUP}`,
-  );
+  const reward = addItems([
+    ['potionPowerUP', HATCH_REWARD],
+    ['shieldPowerUP', HATCH_REWARD],
+  ]);
+  updateStats(TABLE.players, ...asUpdate(reward));
   // It refuses by itself without the ad service.
   showInterstitial();
   window.setTimeout(() => {
@@ -210,7 +217,7 @@ function giveHatchReward(): void {
 /** A tap on the congratulation box, once the sequence has ended: box and eye fade out. */
 export function closeHatchDialog(): Refusal {
   if (state.crackingEggProcess > 0) return 1;
-  const parts = [byId('dragonHatchClose'), byId('eyeDragonDiv')].filter(
+  const parts = [maybeEl('dragonHatchClose'), maybeEl('eyeDragonDiv')].filter(
     (el): el is HTMLElement => el !== null,
   );
   for (const el of parts) {

@@ -7,6 +7,7 @@
 import { platform } from '../platform';
 import type { MotionReading, OrientationReading } from '../platform/sensors';
 import { customBox } from '../shell/dialogs';
+import { maybeEl } from '../shell/dom';
 import { getAppBasePath, type Refusal, state, uFlash, worldTime } from '../state';
 
 /** Acceleration (m/s², without gravity) one axis must exceed for a shake. */
@@ -36,10 +37,9 @@ const SENSOR_INSTRUCTIONS =
 const SENSOR_MOVE_LABEL = 'Egg Tilt Movement:';
 const SENSOR_HINT_PICTURE = 'img/icons/shake.png';
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const eggEl = (): HTMLElement | null => state.eggID ?? byId('egg');
-const boardEl = (): HTMLElement | null => state.gameBoardID ?? byId('gameBoard');
-const flashEl = (): HTMLElement | null => state.flashID ?? byId('flashImg');
+const eggEl = (): HTMLElement | null => state.eggID ?? maybeEl('egg');
+const boardEl = (): HTMLElement | null => state.gameBoardID ?? maybeEl('gameBoard');
+const flashEl = (): HTMLElement | null => state.flashID ?? maybeEl('flashImg');
 const shownSlot = () => state.dragonData[state.currentDragon];
 /** Bound of the query number that makes each lightning's picture play from its start. */
 const LIGHTNING_QUERY_BOUND = 1000000;
@@ -72,11 +72,11 @@ export function moveOnPause(freeze: 0 | 1 | number): void {
 export function CompassWorks(): void {
   state.COMPASS = 1;
   state.eggTransitionNormal = SENSOR_TRANSITION;
-  const phrase = byId('instrucPhrase1');
+  const phrase = maybeEl('instrucPhrase1');
   if (phrase) phrase.textContent = SENSOR_INSTRUCTIONS;
-  const label = byId('eggMoveLabel');
+  const label = maybeEl('eggMoveLabel');
   if (label) label.textContent = SENSOR_MOVE_LABEL;
-  const hint = byId('shakeIcon');
+  const hint = maybeEl('shakeIcon');
   if (hint) {
     hint.setAttribute('src', getAppBasePath() + SENSOR_HINT_PICTURE);
     hint.style.transform = 'rotateZ(0)';
@@ -109,7 +109,7 @@ export function processFlash(): void {
   }, LIGHTNING_MS);
 
   if (state.iconTutorialShakeState === 1) {
-    const hint = byId('shakeIcon');
+    const hint = maybeEl('shakeIcon');
     if (hint) hint.style.display = 'none';
     state.iconTutorialShakeState = 0;
   }

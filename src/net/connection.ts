@@ -121,8 +121,8 @@ export function onOffline(slow: 0 | 1 = 0): void {
   state.CONN_LOST_CHECK = 1;
   showMenu();
   allVarReset();
-  // The menu is refused during a hatch or with a Power Potion or Dragon Shield
-  // question open, and those stay through the reset: the world goes quiet anyway.
+  // The world goes quiet also when the menu was up already, with an entry into
+  // the world on its way.
   stopWorldSounds();
   showMenu();
   const overlay = document.getElementById('lostInternet');

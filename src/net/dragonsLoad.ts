@@ -12,12 +12,11 @@ import {
 import { config } from '../config';
 import { type Refusal, state } from '../state';
 import { loadPlayerFriends } from './friendsLoad';
-import { AUTH_TITLE } from './login';
-import { onLoadStepReply, postInLoginChain, SESSION_TEXT } from './loginChain';
+import { AUTH_TITLE, onLoadStepReply, postInLoginChain } from './loginChain';
 import { formBody, type ServerReply, sessionFields } from './request';
 
+/** The dragons load's own texts; the session's failures are the chain's (`SESSION_TEXT`). */
 export const DRAGONS_TEXT = {
-  ...SESSION_TEXT,
   unreadable: () =>
     `Something went wrong and the game did not received the necessary data to authenticate yourself, try again. If this message persists, please contact us at ${config.supportMail}`,
   status:

@@ -15,12 +15,11 @@ import {
   isLoginAttempt,
   onLoadStepReply,
   postInLoginChain,
-  SESSION_TEXT,
 } from './loginChain';
 import { formBody, type ServerReply, sessionFields } from './request';
 
-export const FRIENDS_TEXT = {
-  ...SESSION_TEXT,
+/** The friends list's own texts; the session's failures are the chain's (`SESSION_TEXT`). */
+export const FRIENDS_LOAD_TEXT = {
   unreadable:
     'Something went wrong and the game did not receive your friends list. Please try to Login again.',
   status:
@@ -49,9 +48,9 @@ export function onFriendsListResponse(reply: ServerReply): void {
   onLoadStepReply(reply, {
     marker: MARKER.friendsValid,
     dbErrorTitle: 'Login',
-    unreadable: { message: FRIENDS_TEXT.unreadable, title: 'Login' },
-    network: FRIENDS_TEXT.network,
-    status: FRIENDS_TEXT.status,
+    unreadable: { message: FRIENDS_LOAD_TEXT.unreadable, title: 'Login' },
+    network: FRIENDS_LOAD_TEXT.network,
+    status: FRIENDS_LOAD_TEXT.status,
     read: parseFriendsReply,
     done: (friends) => {
       state.friendsList.push(...friends);
@@ -73,7 +72,7 @@ function completeLogin(): void {
   if (loginIcon instanceof HTMLImageElement) {
     loginIcon.src = `${getAppBasePath()}img/icons/logout.png`;
   }
-  customBox(FRIENDS_TEXT.welcome(state.db_user), 'Login', 'OK');
+  customBox(FRIENDS_LOAD_TEXT.welcome(state.db_user), 'Login', 'OK');
   switchDragon(2);
   state.loginTrying = 0;
   ShowLoading(0);

@@ -13,8 +13,9 @@ import { config } from '../config';
 import { installPlatform, type Platform } from '../platform';
 import { state, uEnv, uFlash } from '../state';
 import { DRAGONS_TEXT, getLevel } from './dragonsLoad';
-import { FRIENDS_TEXT } from './friendsLoad';
-import { AUTH_TITLE, clicked_login, clickedLoginSubmit, LOGIN_TEXT, tryLogin } from './login';
+import { FRIENDS_LOAD_TEXT } from './friendsLoad';
+import { clicked_login, clickedLoginSubmit, LOGIN_TEXT, tryLogin } from './login';
+import { AUTH_TITLE, SESSION_TEXT } from './loginChain';
 import { REQUEST_TIMEOUT_MS } from './request';
 import { dropWaitingWrites, updateStats } from './update';
 
@@ -390,10 +391,10 @@ describe('the login reply', () => {
 describe('the player’s dragons', () => {
   const unreadable = [DRAGONS_TEXT.unreadable(), AUTH_TITLE];
   it.each([
-    ['dbError', [DRAGONS_TEXT.dbError, 'Server'], false],
-    ['coe', [DRAGONS_TEXT.version, 'Game Update'], true],
-    ['wrongArguments', [DRAGONS_TEXT.wrongArguments, 'Login'], false],
-    ['token', [DRAGONS_TEXT.token, AUTH_TITLE], false],
+    ['dbError', [SESSION_TEXT.dbError, 'Server'], false],
+    ['coe', [SESSION_TEXT.version, 'Game Update'], true],
+    ['wrongArguments', [SESSION_TEXT.wrongArguments, 'Login'], false],
+    ['token', [SESSION_TEXT.token, AUTH_TITLE], false],
     ['3|1|0|0|0|0|0|100|0|57', unreadable, false],
     ['', unreadable, false],
     [`${MARKER.dragonsValid}3|1|abc|0|0|0|0|100|0|57`, unreadable, false],
@@ -496,11 +497,11 @@ describe('the player’s dragons', () => {
 
 describe('the friends list and the end of the login', () => {
   it.each([
-    ['dbError', [FRIENDS_TEXT.dbError, 'Login'], false],
-    ['coe', [FRIENDS_TEXT.version, 'Game Update'], true],
-    ['wrongArguments', [FRIENDS_TEXT.wrongArguments, 'Login'], false],
-    ['token', [FRIENDS_TEXT.token, AUTH_TITLE], false],
-    ['4|Ash|1600000000', [FRIENDS_TEXT.unreadable, 'Login'], false],
+    ['dbError', [SESSION_TEXT.dbError, 'Login'], false],
+    ['coe', [SESSION_TEXT.version, 'Game Update'], true],
+    ['wrongArguments', [SESSION_TEXT.wrongArguments, 'Login'], false],
+    ['token', [SESSION_TEXT.token, AUTH_TITLE], false],
+    ['4|Ash|1600000000', [FRIENDS_LOAD_TEXT.unreadable, 'Login'], false],
   ])('%j: dialog, release and reset', async (reply, dialog, store) => {
     await reachFriends();
     seen.steps.length = 0;
@@ -511,8 +512,8 @@ describe('the friends list and the end of the login', () => {
   });
 
   it.each([
-    ['a status 500', (p: FakePost) => p.reply('', 500), FRIENDS_TEXT.status],
-    ['a network failure', (p: FakePost) => p.fail(), FRIENDS_TEXT.network],
+    ['a status 500', (p: FakePost) => p.reply('', 500), FRIENDS_LOAD_TEXT.status],
+    ['a network failure', (p: FakePost) => p.fail(), FRIENDS_LOAD_TEXT.network],
   ])('%s: dialog titled "Login", release and reset', async (_, end, text) => {
     await reachFriends();
     end(http.last(config.loadFriendsPath));
@@ -542,7 +543,7 @@ describe('the friends list and the end of the login', () => {
     await answer(config.loadFriendsPath, reply);
     expect(state.friendsList).toEqual(friends);
     expect(seen.steps).toEqual(['gotoMenu', 'glass 0', 'dialog', 'switchDragon 2', 'loading 0']);
-    expect(seen.boxes).toEqual([[FRIENDS_TEXT.welcome('Ember'), 'Login', 'OK']]);
+    expect(seen.boxes).toEqual([[FRIENDS_LOAD_TEXT.welcome('Ember'), 'Login', 'OK']]);
     expect(state.loginTrying).toBe(0);
     expect((byId('menuClick_login') as HTMLImageElement).src).toMatch(/img\/icons\/logout\.png$/);
   });
@@ -571,7 +572,7 @@ describe('the friends list and the end of the login', () => {
   });
 
   it('escapes the name in the greeting', () => {
-    expect(FRIENDS_TEXT.welcome('<b>')).toContain('&lt;b&gt;');
+    expect(FRIENDS_LOAD_TEXT.welcome('<b>')).toContain('&lt;b&gt;');
   });
 });
 

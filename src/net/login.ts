@@ -15,8 +15,10 @@ import {
   REPLY,
 } from '../../protocol';
 import { config } from '../config';
+import { showCount } from '../dragons/counters';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
+import { maybeEl } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { showSetting } from '../shell/settings';
 import { refreshProducts, resendOpenOrders } from '../shop/shop';
@@ -25,6 +27,7 @@ import { maxUpgradable, type Refusal, state, uEnv, uFlash } from '../state';
 import { allVarReset } from '../state/reset';
 import { loadPlayerDragons } from './dragonsLoad';
 import {
+  AUTH_TITLE,
   beginLoginAttempt,
   type ChainFailure,
   failLoginChain,
@@ -36,9 +39,6 @@ import { formBody, matchReply, type ReplyRow, type ServerReply } from './request
 
 /** The wait between the start of an attempt and its request. */
 export const LOGIN_DELAY_MS = 1000;
-
-/** Title of the dialogs about names, passwords and sessions that do not fit. */
-export const AUTH_TITLE = 'Authentication';
 
 export const LOGIN_TEXT = {
   alphanumeric:
@@ -93,12 +93,8 @@ export function loginReplyRows(): ReplyRow<LoginAction>[] {
 let attemptUser = '';
 let attemptPass = '';
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function inputText(id: string): string {
-  const field = byId(id);
+  const field = maybeEl(id);
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
@@ -208,11 +204,6 @@ export function readLoginRecord(text: string): LoginRecord | null {
   return record;
 }
 
-function showCount(id: string, value: number): void {
-  const cell = byId(id);
-  if (cell) cell.textContent = String(value);
-}
-
 function loadLoginRecord(record: LoginRecord): void {
   state.db_token = record.token;
   state.db_id = record.id;
@@ -238,10 +229,14 @@ function loadLoginRecord(record: LoginRecord): void {
   state.potionPowerUP = record.potionPowerUP;
   state.shieldPowerUP = record.shieldPowerUP;
   state.welcomePack = record.welcomePack;
-  showCount('number_timeCut', state.feedTimeCutter);
-  showCount('number_autoHatch', state.eggAutoHatcher);
-  showCount('number_potion', state.potionPowerUP);
-  showCount('number_shield', state.shieldPowerUP);
+  for (const counter of [
+    'feedTimeCutter',
+    'eggAutoHatcher',
+    'potionPowerUP',
+    'shieldPowerUP',
+  ] as const) {
+    showCount(counter);
+  }
 
   // The reward is already counted in the potions and shields above.
   if (record.dailyReward === 1) customBox(LOGIN_TEXT.potionReward, 'Daily Reward', 'OK');
@@ -255,8 +250,8 @@ function loadLoginRecord(record: LoginRecord): void {
 
   loadPlayerDragons();
 
-  const welcomeRow = byId('shop_welcome');
-  const welcomeText = byId('welcome_th');
+  const welcomeRow = maybeEl('shop_welcome');
+  const welcomeText = maybeEl('welcome_th');
   if (welcomeRow) welcomeRow.style.display = state.welcomePack === 1 ? 'none' : 'table-row';
   if (welcomeText) welcomeText.style.display = state.welcomePack === 1 ? 'none' : 'table-cell';
   // Grants whose outcome was not known go again, on the totals just loaded;

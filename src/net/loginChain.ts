@@ -8,7 +8,6 @@ import { REPLY } from '../../protocol';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { state } from '../state';
 import { allVarReset } from '../state/reset';
-import { AUTH_TITLE } from './login';
 import {
   matchReply,
   openStorePage,
@@ -17,6 +16,9 @@ import {
   type ServerReply,
 } from './request';
 import { dropWaitingWrites, showWriteNotes } from './update';
+
+/** Title of the dialogs about names, passwords and sessions that do not fit. */
+export const AUTH_TITLE = 'Authentication';
 
 /** A failure of the login chain: its dialog, and whether the store page opens after it. */
 export interface ChainFailure {

@@ -7,8 +7,9 @@ import { loadPage } from '../../test/browser/page';
 import { config } from '../config';
 import { installPlatform } from '../platform';
 import { browserHttp } from '../platform/http';
+import { installForcedLogout } from '../shell/logout';
 import { state } from '../state';
-import { FRIENDS_TEXT } from './friendsLoad';
+import { FRIENDS_LOAD_TEXT } from './friendsLoad';
 import { LOGIN_TEXT, tryLogin } from './login';
 import { formBody } from './request';
 import { UPDATE_TEXT, updateStats } from './update';
@@ -74,6 +75,7 @@ beforeEach(() => {
     `${server.url}/index.html`,
   );
   installPlatform({ http: browserHttp() });
+  installForcedLogout();
   dialogs.length = 0;
 });
 
@@ -91,7 +93,7 @@ describe('against the game server', () => {
     expect(state.db_token).toMatch(/^[0-9a-f]{32}$/);
     expect(state.dragonGlass).toBe(100);
     expect(state.friendsList).toEqual([]);
-    expect(dialogs).toEqual([[FRIENDS_TEXT.welcome('Cinder'), 'Login', 'OK']]);
+    expect(dialogs).toEqual([[FRIENDS_LOAD_TEXT.welcome('Cinder'), 'Login', 'OK']]);
     expect(document.getElementById('loggedName')?.textContent).toBe('Cinder');
   });
 

@@ -4,6 +4,7 @@ import { fakeHttp } from '../../test/browser/httpFake';
 import { loadPage } from '../../test/browser/page';
 import { config } from '../config';
 import { installPlatform, type Platform } from '../platform';
+import { installForcedLogout } from '../shell/logout';
 import { state } from '../state';
 import { formBody, matchReply, REQUEST_TIMEOUT_MS } from './request';
 import {
@@ -15,7 +16,7 @@ import {
   type WriteOutcome,
 } from './update';
 
-// What the forced logout asks of the shell, in order.
+// What the forced logout leaves for the player to see, in order.
 const seen = vi.hoisted(() => ({ steps: [] as string[], boxes: [] as string[][] }));
 
 vi.mock('../shell/dialogs', async (original) => ({
@@ -26,22 +27,6 @@ vi.mock('../shell/dialogs', async (original) => ({
   },
   setGameReloadInfo: () => seen.steps.push('reload mark'),
 }));
-vi.mock('../shell/menu', async (original) => ({
-  ...(await original<typeof import('../shell/menu')>()),
-  showMenu: () => {
-    seen.steps.push('menu');
-  },
-}));
-vi.mock('../state/reset', async (original) => {
-  const { state } = await import('../state');
-  return {
-    ...(await original<typeof import('../state/reset')>()),
-    allVarReset: () => {
-      seen.steps.push('reset');
-      Object.assign(state, { db_id: -1, db_token: '', db_user: '', loginTrying: 0 });
-    },
-  };
-});
 
 let http: ReturnType<typeof fakeHttp>;
 let opened: string[];
@@ -58,11 +43,27 @@ beforeEach(() => {
     http,
     links: { open: (url: string) => opened.push(url), mail: () => {} },
   } as Partial<Platform>);
+  installForcedLogout();
   dropWaitingWrites();
   seen.steps.length = 0;
   seen.boxes.length = 0;
   Object.assign(state, { db_id: 7, db_token: 'a1b2c3', db_user: 'Ember' });
 });
+
+/** The world on screen, as the play button leaves it. */
+function showWorld(): void {
+  state.IN_MENU = 0;
+  document.getElementById('gameMenu')!.style.display = 'none';
+  document.getElementById('main')!.style.visibility = 'visible';
+}
+
+/** Logged out, with the menu over the world. */
+function expectLoggedOutAtMenu(): void {
+  expect(state.db_id).toBe(-1);
+  expect(state.IN_MENU).toBe(1);
+  expect(document.getElementById('gameMenu')!.style.display).toBe('block');
+  expect(document.getElementById('main')!.style.visibility).toBe('hidden');
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -234,17 +235,34 @@ describe('the update reply', () => {
   });
 
   it.each(rows)(
-    '%j logs out: menu, reset, menu, reload mark, dialog',
+    '%j logs out: the menu, then the dialog that reloads',
     async (reply, text, title, store) => {
+      showWorld();
       updateStats('players', 'dragonGlass', 90);
       http.posts[0].reply(reply);
       await settle();
-      expect(seen.steps).toEqual(['menu', 'reset', 'menu', 'reload mark', 'dialog']);
+      expectLoggedOutAtMenu();
+      expect(seen.steps).toEqual(['reload mark', 'dialog']);
       expect(seen.boxes).toEqual([[text, title, 'OK']]);
       expect(opened).toEqual(store ? [config.storePage] : []);
-      expect(state.db_id).toBe(-1);
     },
   );
+
+  // Each of these holds the menu back while it is set.
+  it.each([
+    ['the Power Potion question is open', { openPotionMenu: 1 }],
+    ['the Dragon Shield question is open', { openShieldMenu: 1 }],
+    ['an egg is cracking', { crackingEggProcess: 1 }],
+    ['an Egg Hatcher run is being applied', { tryingAutoHatcherNow: 1 }],
+  ])('reaches the menu while %s', async (_, busy) => {
+    showWorld();
+    Object.assign(state, busy);
+    updateStats('players', 'dragonGlass', 90);
+    http.posts[0].reply('token');
+    await settle();
+    expectLoggedOutAtMenu();
+    expect(seen.boxes).toEqual([[UPDATE_TEXT.token, 'Session', 'OK']]);
+  });
 
   it('"ok" is accepted silently', async () => {
     updateStats('players', 'dragonGlass', 90);

@@ -7,9 +7,7 @@
 
 import { FIELD, FIELD_ORDER, PATHS, REPLY } from '../../protocol';
 import { customBox, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
-import { showMenu } from '../shell/menu';
 import { type Refusal, state } from '../state';
-import { allVarReset } from '../state/reset';
 import {
   formBody,
   matchReply,
@@ -234,6 +232,16 @@ export function onUpdateResponse(reply: ServerReply, done?: WriteDone, withOrder
   serverLogout(outcome.message, outcome.title, outcome.storePage, notes);
 }
 
+let logoutScreens = (): void => {};
+
+/**
+ * Gives the forced logout its screens: back to the menu at the logged-out
+ * defaults. The shell hands them over at start-up.
+ */
+export function onForcedLogout(screens: () => void): void {
+  logoutScreens = screens;
+}
+
 /**
  * The forced logout: back to the menu at the logged-out defaults (the
  * remembered login kept), and a dialog whose closing reloads the game.
@@ -248,9 +256,7 @@ export function serverLogout(
   notes: readonly WriteNote[] = [],
 ): void {
   const lines = [message, ...[...notes, ...dropWaitingWrites()].map((n) => n.message)];
-  showMenu();
-  allVarReset();
-  showMenu();
+  logoutScreens();
   setGameReloadInfo();
   customBox(lines.join('<br><br>'), title, 'OK');
   if (withStorePage) openStorePage();

@@ -12,6 +12,26 @@ export function maybeEl<T extends HTMLElement = HTMLElement>(id: string): T | nu
   return document.getElementById(id) as T | null;
 }
 
+/** Writes the text of the element with this id, where the page has it. */
+export function setText(id: string, text: string | number): void {
+  const found = maybeEl(id);
+  if (found) found.textContent = String(text);
+}
+
+/** Sets one style of the element with this id, where the page has it. */
+export function setStyle(
+  id: string,
+  prop: 'display' | 'transform' | 'opacity',
+  value: string,
+): void {
+  const found = maybeEl(id);
+  if (found) found.style[prop] = value;
+}
+
+export const setDisplay = (id: string, display: string): void => setStyle(id, 'display', display);
+export const setTransform = (id: string, transform: string): void =>
+  setStyle(id, 'transform', transform);
+
 /** A rendered size in pixels. */
 export interface Size {
   width: number;

@@ -14,24 +14,22 @@ export const INSTRUCTIONS_COVER = 'rgba(0, 0, 0, 0.65)';
 /** The three lists of the menu that may carry the hint. */
 const HINT_LISTS = ['friendsContainer', 'shopTable', 'instructionsDiv'] as const;
 
-const byId = maybeEl;
-
 /** The menu's instructions button. */
 export function clicked_inst(): Refusal {
   if (state.viewingFriendWorld !== -1 || state.loginTrying !== 0) return 1;
-  const cover = byId('menuBlackCover');
+  const cover = maybeEl('menuBlackCover');
   if (cover) cover.style.background = INSTRUCTIONS_COVER;
   hideMenuMainPage();
-  const inst = byId('instructionsDiv');
+  const inst = maybeEl('instructionsDiv');
   if (inst) inst.style.display = 'block';
-  const back = byId('backToMenu');
+  const back = maybeEl('backToMenu');
   if (back) back.style.display = 'block';
   checkNeedScrollIcon('instructionsDiv');
 }
 
 function setHintHandler(attach: boolean): void {
   for (const id of HINT_LISTS) {
-    const list = byId(id);
+    const list = maybeEl(id);
     if (!list) continue;
     if (attach) list.addEventListener('scroll', scrollHideScrollIcon);
     else list.removeEventListener('scroll', scrollHideScrollIcon);
@@ -39,7 +37,7 @@ function setHintHandler(attach: boolean): void {
 }
 
 function setHintShown(shown: boolean): void {
-  const icon = byId('scrollIcon');
+  const icon = maybeEl('scrollIcon');
   if (icon) icon.style.display = shown ? 'block' : 'none';
 }
 
@@ -47,7 +45,7 @@ function setHintShown(shown: boolean): void {
 export function checkNeedScrollIcon(containerId: string): Refusal {
   if (state.dragonData[0].hatched !== 0) return;
   if (state.shownAlreadyScrollIcon !== 0) return;
-  const list = byId(containerId);
+  const list = maybeEl(containerId);
   if (!list || list.scrollHeight <= list.clientHeight) return;
   setHintShown(true);
   state.shownAlreadyScrollIcon = 1;

@@ -10,7 +10,7 @@ import { switchDragon } from '../dragons/carousel';
 import { moveOnPause } from '../eggs/input';
 import { type Refusal, state } from '../state';
 import { ShowLoading } from './dialogs';
-import { maybeEl } from './dom';
+import { maybeEl, setDisplay } from './dom';
 import { closeScrollIconCheck } from './instructions';
 import { startBgReplay, stopBgReplay } from './settings';
 import { danceTitle } from './title';
@@ -20,13 +20,6 @@ export const MENU_COVER_REST = 'rgba(0, 0, 0, 0.15)';
 
 /** The title bounces once in this period while the menu shows. */
 export const TITLE_DANCE_MS = 6800;
-
-const byId = maybeEl;
-
-function setDisplay(id: string, display: string): void {
-  const el = byId(id);
-  if (el) el.style.display = display;
-}
 
 /** Hides the menu's main page, for a sub-screen to take its place. */
 export function hideMenuMainPage(): void {
@@ -81,7 +74,7 @@ function cancelWorldEntry(): void {
   if (!run) return;
   entry = null;
   clearTimeout(run.timer);
-  const world = byId('main');
+  const world = maybeEl('main');
   if (world) world.style.visibility = 'hidden';
   moveOnPause(1);
   state.audioEffects[5]?.stop();
@@ -121,7 +114,7 @@ export function showMenu(): Refusal {
   moveOnPause(1);
   setDisplay('gameMenu', 'block');
   state.IN_MENU = 1;
-  const world = byId('main');
+  const world = maybeEl('main');
   if (world) world.style.visibility = 'hidden';
   if (state.setting_sound === 1) {
     // A forced logout brings the menu up from a server reply: no theme song
@@ -167,7 +160,7 @@ export function clicked_world(mode = 0): Refusal {
   if (mode === 0) ShowLoading(1);
 
   entryStep(run, 500, () => {
-    const world = byId('main');
+    const world = maybeEl('main');
     if (world) world.style.visibility = 'visible';
     moveOnPause(0);
     entryStep(run, 600, () => {
@@ -178,7 +171,7 @@ export function clicked_world(mode = 0): Refusal {
         entry = null;
         ShowLoading(0);
         if (run.mode === 1) {
-          const friends = byId('friendsContainer');
+          const friends = maybeEl('friendsContainer');
           if (friends) {
             friends.replaceChildren();
             friends.style.display = 'none';
@@ -200,8 +193,8 @@ export function gotoMenu(): Refusal {
   cancelWorldEntry();
 
   if (state.PVP_CONTAINER === 1) {
-    const container = byId('pvpContainer');
-    const backdrop = byId('pvpBlack');
+    const container = maybeEl('pvpContainer');
+    const backdrop = maybeEl('pvpBlack');
     if (container) container.style.transform = 'translate3d(-100vw,0,0)';
     window.setTimeout(() => {
       if (backdrop) backdrop.style.opacity = '0';
@@ -222,8 +215,8 @@ export function gotoMenu(): Refusal {
   ]) {
     setDisplay(id, 'none');
   }
-  byId('friendsContainer')?.replaceChildren();
-  const cover = byId('menuBlackCover');
+  maybeEl('friendsContainer')?.replaceChildren();
+  const cover = maybeEl('menuBlackCover');
   if (cover) cover.style.background = MENU_COVER_REST;
   // Both show at rest: giving the style sheet its say back shows them.
   setDisplay('mainMenuContainer', '');

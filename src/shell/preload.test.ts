@@ -1,10 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fakes } from '../../test/browser/fakes';
 import { loadPage } from '../../test/browser/page';
 import { state } from '../state';
 import { CacheAudio, CacheImages } from './preload';
 
+// The effect sounds as the game lists them, or changed by a test.
+const sounds = vi.hoisted(() => ({ effects: (list: readonly string[]) => list }));
+vi.mock('./assets', async (original) => {
+  const real = await original<typeof import('./assets')>();
+  return {
+    ...real,
+    get EFFECT_SOUNDS() {
+      return sounds.effects(real.EFFECT_SOUNDS);
+    },
+  };
+});
+
 let fakes: Fakes;
+afterEach(() => {
+  sounds.effects = (list) => list;
+});
 beforeEach(() => {
   fakes = loadPage();
   fakes.pictures.outcome = 'hold';
@@ -19,6 +34,23 @@ describe('preloading', () => {
     });
     expect(state.CACHE_AUDIO_OK).toBe(0);
     fakes.sounds.loads[15].finish(false);
+    expect(state.CACHE_AUDIO_OK).toBe(1);
+  });
+
+  it.each([
+    [
+      'one more effect sound',
+      (list: readonly string[]) => [...list, 'audio/effects/extra.mp3'],
+      17,
+    ],
+    ['one effect sound fewer', (list: readonly string[]) => list.slice(0, -1), 15],
+  ])('counts the sounds from their lists, with %s', (_, change, total) => {
+    sounds.effects = change;
+    CacheAudio();
+    expect(fakes.sounds.loads).toHaveLength(total);
+    for (const load of fakes.sounds.loads.slice(0, -1)) load.finish(true);
+    expect(state.CACHE_AUDIO_OK).toBe(0);
+    fakes.sounds.loads[total - 1].finish(true);
     expect(state.CACHE_AUDIO_OK).toBe(1);
   });
 

@@ -51,6 +51,8 @@ export function warmAssets(): void {
 
 /** Creates the 16 sound players, each reporting its load to `LoadedAudioCache`. */
 export function CacheAudio(): void {
+  // Before the first player: a load may report within its creation.
+  state.EXPECTED_AUDIO_CACHE = EFFECT_SOUNDS.length;
   const base = getAppBasePath();
   const player = (path: string) =>
     platform.sounds.create(base + path, () => LoadedAudioCache(), {
@@ -70,8 +72,8 @@ export function CacheAudio(): void {
 /** One sound's load has ended. */
 export function LoadedAudioCache(): void {
   state.TOTAL_AUDIO_CACHE_LOADED++;
-  const expected =
-    state.EXPECTED_AUDIO_CACHE + state.loaded_storm.length + state.dragonEffects.length;
+  // Counted from the lists the players are made from, whatever their lengths.
+  const expected = state.EXPECTED_AUDIO_CACHE + STORM_SOUNDS.length + ROAR_SOUNDS.length;
   if (state.TOTAL_AUDIO_CACHE_LOADED === expected) {
     state.CACHE_AUDIO_OK = 1;
     checkReadyApp();

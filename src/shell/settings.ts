@@ -20,18 +20,16 @@ export const SETTINGS_REST_TRANSFORM = 'translate3d(0,-50vh,0)';
 const OPEN_DELAY_MS = 150;
 const CLOSE_DELAY_MS = 550;
 
-const byId = maybeEl;
-
 // While the panel is open the settings button looks pressed.
 function markSettingsButton(pressed: boolean): void {
-  const button = byId('settingButtonTog');
+  const button = maybeEl('settingButtonTog');
   if (button) button.style.opacity = pressed ? '0.5' : '';
 }
 
 /** The settings button and the panel's "X": opens the closed panel, closes the open one. */
 export function openSettings(): Refusal {
   if (state.settingMenu === 2) return 1;
-  const panel = byId('settings');
+  const panel = maybeEl('settings');
 
   if (state.settingMenu === 0) {
     if (
@@ -97,7 +95,7 @@ export function changeSetting(which: 1 | 2 | 3): Refusal {
 
 /** A setting's value cell: "ON" or "OFF", and pressed while on. */
 export function showSetting(which: 1 | 2 | 3, value: number): void {
-  const cell = byId(`setting_${which}`);
+  const cell = maybeEl(`setting_${which}`);
   if (!cell) return;
   cell.textContent = value === 1 ? 'ON' : 'OFF';
   cell.setAttribute('aria-pressed', String(value === 1));

@@ -27,18 +27,13 @@ import { layoutBoard, measureBoard } from './layout';
 import { keepForNextStarts } from './offline';
 import { followScreenSize } from './orientation';
 import { CacheAudio, CacheImages, warmAssets } from './preload';
+import { GATE_DELAY_MS, LOADING_FADE_MS, SERVICES_DELAY_MS } from './startupWaits';
 import { danceTitle } from './title';
 
 /** Poll period of the status bar while the splash waits. */
 export const STATUS_POLL_MS = 250;
 /** Poll ticks with the bar hidden before the splash shows. */
 export const STATUS_HIDDEN_TICKS = 7;
-/** From the platform's ready event to the start-up step. */
-export const SERVICES_DELAY_MS = 1500;
-/** From the open gate to the menu. */
-export const GATE_DELAY_MS = 2500;
-/** The loading screen fades for this long before it is taken away. */
-export const LOADING_FADE_MS = 680;
 /** The title bounces once in this period while the menu shows. */
 export const TITLE_PERIOD_MS = 6800;
 export const SETTINGS_SAVE_MS = 5000;

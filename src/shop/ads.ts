@@ -5,14 +5,14 @@
 // hears the outcome through the service's events. These handlers keep no state
 // of their own: each request registers them, each outcome drops them, and the
 // service holds a pair of event and handler once however often it is given.
-import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
+import { addItems, type CounterWrite } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats } from '../net/update';
 import type { AdEvent, AdHandler } from '../platform/ads';
 import { platform } from '../platform/index';
 import { customBox, ShowLoading } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { type Refusal, secondsToHms, state, worldTime } from '../state';
 
@@ -141,16 +141,11 @@ export function onRewardedClose(): void {
   drop(rewardedOutcomePairs());
 }
 
-function showCount(id: string, value: number): void {
-  const label = maybeEl(id);
-  if (label) label.textContent = String(value);
-}
-
-function addPotionAndShield(): void {
-  state.potionPowerUP += 1;
-  state.shieldPowerUP += 1;
-  showCount('number_potion', state.potionPowerUP);
-  showCount('number_shield', state.shieldPowerUP);
+function addPotionAndShield(): CounterWrite {
+  return addItems([
+    ['potionPowerUP', 1],
+    ['shieldPowerUP', 1],
+  ]);
 }
 
 /** The video was watched to its end: one random reward, saved with the video's time. */
@@ -169,7 +164,7 @@ export function onRewardedFinish(): void {
   const hours = state.rewardedAdsDelay;
   const P = PLAYER_COLUMNS;
   const write = (columns: string[], values: number[]) =>
-    updateStats(TABLE.players, columns.join(SEP.split), values.join(SEP.split));
+    updateStats(TABLE.players, joinSplit(columns), joinSplit(values));
 
   if (r <= 4) {
     customBox(
@@ -185,22 +180,19 @@ export function onRewardedFinish(): void {
       REWARDED_TITLE,
       'OK',
     );
-    addPotionAndShield();
-    write(
-      [P.lastRewardedVideo, P.potionPowerUP, P.shieldPowerUP],
-      [now, state.potionPowerUP, state.shieldPowerUP],
-    );
+    const items = addPotionAndShield();
+    write([P.lastRewardedVideo, ...items.columns], [now, ...items.values]);
   } else {
     customBox(
       `Lucky you! You have received ${glass} DragonGlass for watching the Rewarded Video. You can watch another in ${hours} hours. As a bonus you also get 1 x Power Potion and 1 x Dragon Shield!`,
       REWARDED_TITLE,
       'OK',
     );
-    addPotionAndShield();
+    const items = addPotionAndShield();
     glassPriceChange(glass, 0);
     write(
-      [P.lastRewardedVideo, P.potionPowerUP, P.shieldPowerUP, P.dragonGlass],
-      [now, state.potionPowerUP, state.shieldPowerUP, state.dragonGlass],
+      [P.lastRewardedVideo, ...items.columns, P.dragonGlass],
+      [now, ...items.values, state.dragonGlass],
     );
   }
   ShowLoading(0);

@@ -22,14 +22,15 @@
 // applied: the next login sends it again, its gains added to the totals that
 // login loaded, before the player can act.
 
-import { PLAYER_COLUMNS, SEP, TABLE } from '../../protocol';
+import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
+import { addItems, type Counter } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats, type WriteNote, type WriteOutcome } from '../net/update';
 import { platform } from '../platform/index';
 import type { ProductRecord, StoreOrder } from '../platform/purchases';
 import { customBox } from '../shell/dialogs';
-import { maybeEl, onPageReset } from '../shell/dom';
+import { maybeEl, onPageReset, setDisplay } from '../shell/dom';
 import { checkNeedScrollIcon } from '../shell/instructions';
 import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
@@ -54,17 +55,8 @@ const SHOP_TITLE = 'Shop';
 /** The element id of every button of a product that cannot be bought now. */
 export const CANT_BUY_ID = 'invalidProductBuy';
 
-type Counter = 'potionPowerUP' | 'shieldPowerUP' | 'feedTimeCutter' | 'eggAutoHatcher';
 /** What a grant adds to. */
 type Total = Counter | 'dragonGlass';
-
-/** Each counter's label. */
-const LABELS: Record<Counter, string> = {
-  potionPowerUP: 'number_potion',
-  shieldPowerUP: 'number_shield',
-  feedTimeCutter: 'number_timeCut',
-  eggAutoHatcher: 'number_autoHatch',
-};
 
 /** What a product adds, in the order its write sends the columns. */
 type Gains = readonly (readonly [Total, number])[];
@@ -86,19 +78,9 @@ function suffixOf(id: string): string {
   return id.slice(id.lastIndexOf('.') + 1);
 }
 
-function showCount(counter: Counter): void {
-  const label = maybeEl(LABELS[counter]);
-  if (label) label.textContent = String(state[counter]);
-}
-
 /** The account playing now, as orders name it; empty while logged out. */
 function currentAccount(): string {
   return state.db_id === -1 ? '' : String(state.db_id);
-}
-
-function setDisplay(id: string, display: string): void {
-  const e = maybeEl(id);
-  if (e) e.style.display = display;
 }
 
 /** Adds the product's items (`sign` -1 takes them back) and shows them. */
@@ -107,8 +89,7 @@ function addGains(product: Product, sign: 1 | -1): void {
     if (total === 'dragonGlass') {
       glassPriceChange(sign * amount, 0);
     } else {
-      state[total] += sign * amount;
-      showCount(total);
+      addItems([[total, sign * amount]]);
     }
   }
 }
@@ -137,14 +118,7 @@ function sendGrant(
     columns.push(PLAYER_COLUMNS.welcomePack);
     values.push(1);
   }
-  return updateStats(
-    TABLE.players,
-    columns.join(SEP.split),
-    values.join(SEP.split),
-    -1,
-    done,
-    orderId,
-  );
+  return updateStats(TABLE.players, joinSplit(columns), joinSplit(values), -1, done, orderId);
 }
 
 /** Whether the server has the grant, by its write's outcome. */

@@ -14,12 +14,12 @@ import {
   FIELD,
   FIELD_ORDER,
   PATHS,
-  PLAYER_COLUMNS,
   parseBattleOutcome,
   REPLY,
   TABLE,
 } from '../../protocol';
 import { getFilterSaturate, switchDragon } from '../dragons/carousel';
+import { addItems, asUpdate } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import {
   formBody,
@@ -31,7 +31,6 @@ import {
 } from '../net/request';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
 import { getAppBasePath, type Refusal, SLOT_COUNT, state, worldTime } from '../state';
 import { clearSlot } from '../state/reset';
 import { fightDragonSwitch } from './fight';
@@ -222,10 +221,8 @@ function applyOutcome(slot: number, outcome: BattleOutcome): void {
     const health = Math.min(100, Math.max(1, outcome.health));
     glassPriceChange(glassWon);
     if (shieldsWon > 0) {
-      state.shieldPowerUP += shieldsWon;
-      updateStats(TABLE.players, PLAYER_COLUMNS.shieldPowerUP, state.shieldPowerUP);
-      const counter = maybeEl('number_shield');
-      if (counter) counter.textContent = String(state.shieldPowerUP);
+      const won = addItems([['shieldPowerUP', shieldsWon]]);
+      updateStats(TABLE.players, ...asUpdate(won));
     }
     if (shield >= 0 && shield <= 10) {
       state.dragonShield[slot] = shield;

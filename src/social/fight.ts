@@ -8,12 +8,12 @@ import {
   FIELD_ORDER,
   MARKER,
   PATHS,
-  PLAYER_COLUMNS,
   parseBattleStarted,
   REPLY,
   TABLE,
 } from '../../protocol';
 import { getFilterSaturate } from '../dragons/carousel';
+import { addItems, asUpdate } from '../dragons/counters';
 import {
   formBody,
   matchReply,
@@ -24,7 +24,7 @@ import {
 } from '../net/request';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
+import { maybeEl, setText, setTransform } from '../shell/dom';
 import { getAppBasePath, type Refusal, SLOT_COUNT, secondsToHms, state, worldTime } from '../state';
 import { IN_VIEW, OUT_OF_VIEW } from './ranking';
 
@@ -62,16 +62,6 @@ export const inBattleFilter = (saturation: number) =>
 /** How long a feeding of the dragon in `slot` is digested, in seconds. */
 export function digestionSeconds(slot: number): number {
   return (240 + 42 * slot) * 60;
-}
-
-function setText(id: string, text: string): void {
-  const element = maybeEl(id);
-  if (element) element.textContent = text;
-}
-
-function setTransform(id: string, transform: string): void {
-  const element = maybeEl(id);
-  if (element) element.style.transform = transform;
 }
 
 /** The PvP screen's Fight button: opens the panel on the slot shown last. */
@@ -274,8 +264,6 @@ export function onBattleStartResponse(
   state.dragonData[slot].battleUntil = ends;
   customBox(FIGHT_TEXT.started(secondsToHms(Math.max(0, ends - worldTime()))), BATTLE_TITLE, 'OK');
   fightDragonSwitch(2);
-  state.shieldPowerUP -= stake;
-  if (state.shieldPowerUP < 0) state.shieldPowerUP = 0;
-  updateStats(TABLE.players, PLAYER_COLUMNS.shieldPowerUP, state.shieldPowerUP);
-  setText('number_shield', String(state.shieldPowerUP));
+  const spent = addItems([['shieldPowerUP', -stake]]);
+  updateStats(TABLE.players, ...asUpdate(spent));
 }

@@ -27,7 +27,7 @@ import {
 } from '../net/request';
 import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
-import { maybeEl, onPageReset } from '../shell/dom';
+import { maybeEl, onPageReset, setDisplay } from '../shell/dom';
 import { clicked_world, showMenu, worldEntryRunning } from '../shell/menu';
 import { refreshProducts } from '../shop/shop';
 import {
@@ -93,11 +93,6 @@ let restoreTimer = -1;
 onPageReset(() => {
   restoreTimer = -1;
 });
-
-function setDisplay(id: string, display: string): void {
-  const element = maybeEl(id);
-  if (element) element.style.display = display;
-}
 
 /** The board's background: the environment picture of `stage`, covering the board. */
 function showBackground(stage: number): void {

@@ -3,7 +3,7 @@
 // them. It sends nothing itself; its steps are timed to the transitions of
 // its elements (backdrop 0.4 s, container 0.7 s, panels 0.4 s).
 
-import { maybeEl } from '../shell/dom';
+import { maybeEl, setTransform } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { type Refusal, state } from '../state';
 import { IN_VIEW, OUT_OF_VIEW, scrollRankingPlates } from './ranking';
@@ -25,15 +25,6 @@ const CLOSE_FADE_MS = 400;
 /** The ranking list is emptied, and may be asked for again, this long after the back arrow. */
 const RANKING_EMPTY_MS = 500;
 
-function byId(id: string): HTMLElement | null {
-  return maybeEl(id);
-}
-
-function setTransform(id: string, transform: string): void {
-  const element = byId(id);
-  if (element) element.style.transform = transform;
-}
-
 /** The menu's PvP button: opens the screen (logged out, the login form). */
 export function clicked_pvp(): Refusal {
   if (state.db_id === -1) return clicked_world();
@@ -41,8 +32,8 @@ export function clicked_pvp(): Refusal {
   // A friend's world is on its way: it shows the friend's slots, not the player's.
   if (state.viewingFriendWorld !== -1) return 1;
   state.PVP_CONTAINER = 1;
-  const backdrop = byId('pvpBlack');
-  const container = byId('pvpContainer');
+  const backdrop = maybeEl('pvpBlack');
+  const container = maybeEl('pvpContainer');
   if (backdrop) backdrop.style.display = 'block';
   if (container) container.style.display = 'block';
   window.setTimeout(() => {
@@ -55,8 +46,8 @@ export function clicked_pvp(): Refusal {
 export function closePVP(): Refusal {
   if (state.clickedRanking !== 0) return 1;
   if (state.PVP_CONTAINER !== 1) return 1;
-  const backdrop = byId('pvpBlack');
-  const container = byId('pvpContainer');
+  const backdrop = maybeEl('pvpBlack');
+  const container = maybeEl('pvpContainer');
   if (container) container.style.transform = OUT_OF_VIEW;
   window.setTimeout(() => {
     if (backdrop) backdrop.style.opacity = '0';
@@ -74,7 +65,7 @@ export function backFromAnyPvp(): void {
   setTransform('rankingContainPlates', OUT_OF_VIEW);
   scrollRankingPlates();
   window.setTimeout(() => {
-    byId('rankingContainPlates')?.replaceChildren();
+    maybeEl('rankingContainPlates')?.replaceChildren();
     state.ALLOW_CLICK_RANKING = 1;
   }, RANKING_EMPTY_MS);
   setTransform('fightPanel', OUT_OF_VIEW);

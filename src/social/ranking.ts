@@ -22,7 +22,7 @@ import {
 } from '../net/request';
 import { serverLogout } from '../net/update';
 import { customBox } from '../shell/dialogs';
-import { maybeEl, measure } from '../shell/dom';
+import { maybeEl, measure, setTransform } from '../shell/dom';
 import { type Refusal, state } from '../state';
 
 export const RANKING_TEXT = {
@@ -75,11 +75,6 @@ export function rankingReplyRows(): ReplyRow<RankingAction>[] {
       action: { kind: 'dialog', message: RANKING_TEXT.noData, title: 'Ranking' },
     },
   ];
-}
-
-function setTransform(id: string, transform: string): void {
-  const element = maybeEl(id);
-  if (element) element.style.transform = transform;
 }
 
 /** Back to the screen's buttons after a ranking that could not be shown. */

@@ -227,6 +227,7 @@ export function createState() {
     NUMBER_CHACHED_IMG: 0,
     EXPECTED_IMG_CACHE: -1,
     NUMBER_IMG_SUCCESSFULLY_CACHE: 0,
+    /** The effect players expected; `CacheAudio` takes it from the list of effect sounds. */
     EXPECTED_AUDIO_CACHE: 9,
     TOTAL_AUDIO_CACHE_LOADED: 0,
     CACHE_IMAGE_OK: 0,

@@ -1,0 +1,56 @@
+// The item counters of the player's row: Power Potions, Dragon Shields, Feed
+// Time Cutters and Egg Hatchers. Every change of a count goes through here:
+// the count changes (never below 0), its label shows it, and the caller gets
+// the columns and the new totals to write, in the order it named them, to
+// send in its own write beside whatever else that write carries.
+
+import { joinSplit, PLAYER_COLUMNS } from '../../protocol';
+import { setText } from '../shell/dom';
+import { state } from '../state';
+
+export type Counter = 'potionPowerUP' | 'shieldPowerUP' | 'feedTimeCutter' | 'eggAutoHatcher';
+
+/** Each counter's label. */
+export const COUNTER_LABELS: Record<Counter, string> = {
+  potionPowerUP: 'number_potion',
+  shieldPowerUP: 'number_shield',
+  feedTimeCutter: 'number_timeCut',
+  eggAutoHatcher: 'number_autoHatch',
+};
+
+/** Columns of the player's row and their values, in one order. */
+export interface CounterWrite {
+  columns: string[];
+  values: number[];
+}
+
+/** The write as the update request takes it: one column and its number, or several joined. */
+export function asUpdate(write: CounterWrite): [col: string, value: string | number] {
+  if (write.columns.length === 1) return [write.columns[0], write.values[0]];
+  return [joinSplit(write.columns), joinSplit(write.values)];
+}
+
+/** Shows the count in the counter's label. */
+export function showCount(counter: Counter): void {
+  setText(COUNTER_LABELS[counter], state[counter]);
+}
+
+/** The columns and the present totals of these counters, in this order. */
+export function counterWrite(counters: readonly Counter[]): CounterWrite {
+  return {
+    columns: counters.map((c) => PLAYER_COLUMNS[c]),
+    values: counters.map((c) => state[c]),
+  };
+}
+
+/**
+ * Adds each amount to its counter (a negative one takes away), shows the new
+ * count, and gives the write of the new totals in the order given.
+ */
+export function addItems(gains: readonly (readonly [Counter, number])[]): CounterWrite {
+  for (const [counter, amount] of gains) {
+    state[counter] = Math.max(0, state[counter] + amount);
+    showCount(counter);
+  }
+  return counterWrite(gains.map(([counter]) => counter));
+}
