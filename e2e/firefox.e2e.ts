@@ -10,6 +10,7 @@ import { expect, test } from '@playwright/test';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findBrowser } from './browsers';
 import { useGame } from './helpers';
+import { playingMediaTimes, recordPlayedMedia, THEME_SONG, WORLD_MUSIC } from './media';
 
 function findFirefox(): string {
   const path = findBrowser('FIREFOX_PATH', ['firefox-esr', 'firefox']);
@@ -64,6 +65,13 @@ async function badgeNames(page: Page, user: string): Promise<void> {
   );
 }
 
+/** Waits until the piece at `path` plays, and has played for more than a second. */
+async function plays(page: Page, path: string): Promise<void> {
+  await expect
+    .poll(async () => (await page.evaluate(playingMediaTimes, path))[0], { timeout: TIMEOUT })
+    .toBeGreaterThan(1);
+}
+
 /** Closes the dialogs that show within a few seconds. */
 async function closeDialogs(page: Page): Promise<void> {
   const end = Date.now() + 3000;
@@ -78,10 +86,11 @@ async function closeDialogs(page: Page): Promise<void> {
   }
 }
 
-test('in Firefox a new player registers, is logged in again after a reload, and enters the world', async () => {
+test('in Firefox a new player registers, is logged in again after a reload, and hears the world’s music, also after sound off and on, and then the menu’s theme', async () => {
   if (!browser) throw new Error('Firefox has not started');
   const page = await browser.newPage();
   await phoneViewport(page);
+  await page.evaluateOnNewDocument(recordPlayedMedia);
   const account = { user: 'foxrider', pass: 'Scales2024' };
 
   await page.goto(server.url);
@@ -108,6 +117,24 @@ test('in Firefox a new player registers, is logged in again after a reload, and 
 
   await page.click('#menuClick_world');
   await hidden(page, '#gameMenu');
+  await hidden(page, '#blackLoading');
   await page.screenshot({ path: 'e2e/screenshots/firefox-2-world.png' });
+  await plays(page, WORLD_MUSIC);
+
+  // Sound off stops the music; on again, it plays from its start.
+  await page.click('#settingButtonTog');
+  // The panel slides in from 150 ms after the tap, for 500 ms.
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  await page.click('#setting_2');
+  await expect.poll(() => page.evaluate(playingMediaTimes, WORLD_MUSIC)).toEqual([]);
+  await page.click('#setting_2');
+  await plays(page, WORLD_MUSIC);
+  await page.click('#closeSettings');
+  await hidden(page, '#settings');
+
+  // Back in the menu, its theme plays.
+  await page.click('#menuGotoMenu');
+  await page.waitForSelector('#gameMenu', { visible: true, timeout: TIMEOUT });
+  await plays(page, THEME_SONG);
   await page.close();
 });

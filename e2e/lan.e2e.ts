@@ -2,7 +2,7 @@
 // host name that is not localhost (game.test, mapped to this machine). Over
 // HTTPS, with a throwaway certificate, the login is remembered, also where the
 // page cannot write files itself and the file store's worker writes them. Over
-// plain HTTP nothing can be remembered, and the player is told so, once.
+// plain HTTP the login cannot be remembered, and nothing in the game says so.
 
 import { expect, type Page, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../test/node/server';
@@ -11,7 +11,6 @@ import { awaitLoggedIn, type Game, openGame, submitLoginForm, useGame } from './
 
 const HOST = 'game.test';
 const REMEMBERED_FILE = 'Rereoq08wlYT05A.oii';
-const CANNOT_REMEMBER = /cannot remember your login/;
 
 // The HTTPS server, with a certificate made for this run.
 let certificate: TestCertificate | undefined;
@@ -94,7 +93,6 @@ test('over HTTPS at a network address, the login is remembered', async ({ page }
 
   await submitLoginForm(page, account);
   await expect(page.locator('#loggedName')).toHaveText(account.user, { timeout: 15_000 });
-  expect(await dialogTexts(page, 3000)).not.toContainEqual(expect.stringMatching(CANNOT_REMEMBER));
   await expect.poll(() => rememberedFile(page)).toBe(`${account.user}|`);
 
   const logins = countLogins(page);
@@ -149,7 +147,7 @@ test('where the page cannot write files, the worker keeps the login, and the old
   await awaitLoggedIn(page, account.user);
 });
 
-test('over plain HTTP at a network address, the player is told once that the login cannot be remembered', async ({
+test('over plain HTTP at a network address, every start asks for the login, and nothing says so', async ({
   page,
 }) => {
   const account = { user: 'plainrider', pass: 'Scales2024' };
@@ -158,13 +156,9 @@ test('over plain HTTP at a network address, the player is told once that the log
 
   await submitLoginForm(page, account);
   await expect(page.locator('#loggedName')).toHaveText(account.user, { timeout: 15_000 });
-  await expect(page.locator('#dialogAlertContent')).toHaveText(CANNOT_REMEMBER, {
-    timeout: 10_000,
-  });
-  await page.screenshot({ path: 'e2e/screenshots/lan-2-http-cannot-remember.png' });
-  const texts = await dialogTexts(page, 4000);
-  expect(texts.filter((text) => CANNOT_REMEMBER.test(text))).toHaveLength(1);
-  await expect(page.locator('#loggedName')).toHaveText(account.user);
+  // Only the welcome of a new player.
+  expect(await dialogTexts(page, 4000)).toEqual([expect.stringMatching(/^Welcome, plainrider!/)]);
+  await page.screenshot({ path: 'e2e/screenshots/lan-2-http-logged-in.png' });
 
   // The next start has nothing to log in with, and says nothing of it.
   const logins = countLogins(page);

@@ -12,7 +12,6 @@ import { resetStateToDefaults, state } from '../state';
 import { tryLogin } from './login';
 import {
   clearDefaultUser,
-  REMEMBER_TEXT,
   REMEMBERED_FILE,
   REMEMBERED_SECRET,
   readDefaulUser,
@@ -193,50 +192,32 @@ describe('where the stores cannot work at this address', () => {
   it.each([
     ['the file store', () => (files.unavailable = true)],
     ['the credential store', () => (credentials.unavailable = true)],
-  ])('without %s, lets the first login try to remember, and logs in no one', async (_, cut) => {
+  ])('without %s, logs in no one and leaves the next login unstored', async (_, cut) => {
     start('dragonrider|', 'secret42');
     cut();
     readDefaulUser();
     await settle();
     expect(tryLogin).not.toHaveBeenCalled();
-    expect(state.NoFileOnConnect).toBe(1);
+    expect(state.NoFileOnConnect).toBe(0);
   });
 
   it.each([
-    ['neither store works', true, true, true],
-    ['the file store does not work', true, false, true],
-    ['the credential store does not work', false, true, true],
-    ['both work', false, false, false],
-  ])(
-    'after a login, when %s, tells the player once a run',
-    async (_, noFiles, noCredentials, told) => {
-      start(undefined);
-      files.unavailable = noFiles;
-      credentials.unavailable = noCredentials;
-      state.localLogin_user = 'kim';
-      state.localLogin_pass = 'newpass';
-      saveDefaultUser();
-      await settle();
-      saveDefaultUser();
-      await settle();
-      if (told) {
-        expect(customBox).toHaveBeenCalledExactlyOnceWith(
-          REMEMBER_TEXT.cannotRemember,
-          REMEMBER_TEXT.title,
-          'OK',
-        );
-      } else {
-        expect(customBox).not.toHaveBeenCalled();
-      }
-    },
-  );
-
-  it('says nothing when a store that works fails once', async () => {
+    ['neither store works', true, true, false],
+    ['the file store does not work', true, false, false],
+    ['the credential store does not work', false, true, false],
+    ['a store that works fails once', false, false, true],
+  ])('says nothing after a login when %s', async (_, noFiles, noCredentials, failOnce) => {
     start(undefined);
-    files.failing.add('writeText');
-    credentials.failing.add('set');
+    files.unavailable = noFiles;
+    credentials.unavailable = noCredentials;
+    if (failOnce) {
+      files.failing.add('writeText');
+      credentials.failing.add('set');
+    }
     state.localLogin_user = 'kim';
     state.localLogin_pass = 'newpass';
+    saveDefaultUser();
+    await settle();
     saveDefaultUser();
     await settle();
     expect(customBox).not.toHaveBeenCalled();

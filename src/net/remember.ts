@@ -1,16 +1,12 @@
 // The remembered login: the last account that logged in on this phone, so that
 // every start logs in again without the form. The user name lies in a small
 // file of the persistent file store, the password in the credential store.
-// Every operation here ignores its own failures: nothing is retried. The one
-// thing shown is that the stores cannot work at this address at all (plain
-// HTTP to a machine on the network, say): after the first login with the
-// form, the player is told once that the login will not be remembered.
+// Every operation here ignores its own failures: nothing is shown, returned
+// or retried. Where the stores cannot work at all (plain HTTP to a machine on
+// the network, say), every start simply asks for the login again.
 
 import { platform } from '../platform';
 import { FileNotFoundError } from '../platform/filestore';
-import { StoreUnavailableError } from '../platform/types';
-import { customBox } from '../shell/dialogs';
-import { onPageReset } from '../shell/dom';
 import { state } from '../state';
 import { tryLogin } from './login';
 
@@ -20,18 +16,6 @@ export const REMEMBERED_FILE = 'Rereoq08wlYT05A.oii';
 export const REMEMBERED_SECRET = 'scalebrood.password';
 /** The room the game asks of the persistent file store. */
 export const FILE_STORE_QUOTA = 5 * 1024 * 1024;
-
-export const REMEMBER_TEXT = {
-  title: 'Login',
-  cannotRemember:
-    'This address cannot remember your login, so you will need to log in again at every start. Open the game at a secure address (https://) to stay logged in.',
-} as const;
-
-// Whether the player has been told, this run, that the login cannot be remembered.
-let toldCannotRemember = false;
-onPageReset(() => {
-  toldCannotRemember = false;
-});
 
 /** What the login form admits: 2 to 32 ASCII letters and digits. */
 function usable(text: string): boolean {
@@ -48,12 +32,8 @@ export function readDefaulUser(): void {
       (text) => readDefaultUserFile(text),
       (error: unknown) => {
         // No file is the ordinary first start: the next login is remembered.
-        // No store at all is treated alike, so that the next login tries,
-        // and tells the player it cannot. Any other failure leaves things as
-        // they are.
-        if (error instanceof FileNotFoundError || error instanceof StoreUnavailableError) {
-          state.NoFileOnConnect = 1;
-        }
+        // Any other failure leaves things as they are.
+        if (error instanceof FileNotFoundError) state.NoFileOnConnect = 1;
       },
     )
     .catch(() => undefined);
@@ -70,10 +50,8 @@ export async function readDefaultUserFile(text: string): Promise<void> {
   } else {
     try {
       pass = await platform.credentials.get(REMEMBERED_SECRET);
-    } catch (error) {
-      // The credential store cannot be read right now: try again next start.
-      // When it can never work here, the next login tries, and tells.
-      if (error instanceof StoreUnavailableError) state.NoFileOnConnect = 1;
+    } catch {
+      // The credential store cannot be read: try again next start.
       return;
     }
   }
@@ -107,19 +85,11 @@ export function saveDefaultUser(): void {
   const user = state.localLogin_user;
   const pass = state.localLogin_pass;
   const files = platform.files;
-  const stored = [
-    files.request(FILE_STORE_QUOTA).then(() => files.writeText(REMEMBERED_FILE, `${user}|`)),
-    platform.credentials.set(REMEMBERED_SECRET, pass),
-  ];
-  void Promise.allSettled(stored).then((outcomes) => {
-    const cannot = outcomes.some(
-      (outcome) => outcome.status === 'rejected' && outcome.reason instanceof StoreUnavailableError,
-    );
-    if (cannot && !toldCannotRemember) {
-      toldCannotRemember = true;
-      customBox(REMEMBER_TEXT.cannotRemember, REMEMBER_TEXT.title, 'OK');
-    }
-  });
+  files
+    .request(FILE_STORE_QUOTA)
+    .then(() => files.writeText(REMEMBERED_FILE, `${user}|`))
+    .catch(() => undefined);
+  platform.credentials.set(REMEMBERED_SECRET, pass).catch(() => undefined);
 }
 
 /** Forgets the remembered login: the file and the stored password. */

@@ -3,6 +3,7 @@
 // the page cannot export; the key and the encrypted secrets live in IndexedDB,
 // so what lies on disk is useless without the browser's own key handling.
 
+import { commit, done, openDatabase } from './idb';
 import { StoreUnavailableError } from './types';
 
 /** Every operation rejects with StoreUnavailableError where the store cannot work at all. */
@@ -25,36 +26,16 @@ interface SealedSecret {
   data: ArrayBuffer;
 }
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 function openDb(): Promise<IDBDatabase> {
   // The page's own encryption exists only in a secure context (HTTPS or localhost).
   if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
     return Promise.reject(new StoreUnavailableError('the credential store'));
   }
-  const request = indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-  return done(request);
+  return openDatabase(indexedDB, DB_NAME, STORE);
 }
 
 function storeOf(db: IDBDatabase, mode: IDBTransactionMode): IDBObjectStore {
   return db.transaction(STORE, mode).objectStore(STORE);
-}
-
-/** Runs one change and resolves once it is committed, not merely queued. */
-function commit(db: IDBDatabase, change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, 'readwrite');
-    change(tx.objectStore(STORE));
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('credential change aborted'));
-  });
 }
 
 export function browserCredentialStore(): CredentialStore {
@@ -81,7 +62,7 @@ export function browserCredentialStore(): CredentialStore {
     ]);
     try {
       // `add`, not `put`: if another page made a key meanwhile, theirs wins.
-      await commit(database, (store) => store.add(fresh, KEY_RECORD));
+      await commit(database, STORE, (store) => store.add(fresh, KEY_RECORD));
       return fresh;
     } catch {
       const other = (await done(storeOf(database, 'readonly').get(KEY_RECORD))) as
@@ -130,11 +111,11 @@ export function browserCredentialStore(): CredentialStore {
         new TextEncoder().encode(secret),
       );
       const sealed: SealedSecret = { iv, data };
-      await commit(await db(), (store) => store.put(sealed, name));
+      await commit(await db(), STORE, (store) => store.put(sealed, name));
     },
 
     async remove(name) {
-      await commit(await db(), (store) => store.delete(name));
+      await commit(await db(), STORE, (store) => store.delete(name));
     },
   };
 }

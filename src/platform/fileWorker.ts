@@ -8,7 +8,7 @@
 // Requests are answered one at a time, in the order they came: a synchronous
 // handle locks its file, and a second handle on it would be refused.
 
-/** What the page asks of the worker: `open` only checks that the store can be had. */
+/** What the page asks of the worker: `open` checks that files can be written here. */
 export type FileAsk =
   | { op: 'open' }
   | { op: 'read'; name: string }
@@ -73,6 +73,22 @@ async function withHandle<T>(
   }
 }
 
+/** The worker's own file, written and removed once to learn whether it can write at all. */
+export const WRITE_CHECK_FILE = 'write-check.tmp';
+
+async function writeWhole(dir: SyncDirectory, name: string, text: string): Promise<void> {
+  const file = await dir.getFileHandle(name, { create: true });
+  const bytes = new TextEncoder().encode(text);
+  await withHandle(file, async (handle) => {
+    // Emptied first: a write cut short leaves a short or empty file,
+    // never the new text followed by the old one's tail.
+    await handle.truncate(0);
+    const written = handle.write(bytes, { at: 0 });
+    if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
+    await handle.flush();
+  });
+}
+
 async function perform(
   root: () => Promise<SyncDirectory>,
   request: FileRequest,
@@ -80,6 +96,12 @@ async function perform(
   const dir = await root();
   switch (request.op) {
     case 'open':
+      // Some engines give a worker its files and then refuse their handles.
+      try {
+        await writeWhole(dir, WRITE_CHECK_FILE, 'ok');
+      } finally {
+        await dir.removeEntry(WRITE_CHECK_FILE).catch(() => undefined);
+      }
       return undefined;
     case 'read': {
       const file = await dir.getFileHandle(request.name);
@@ -89,19 +111,9 @@ async function perform(
         return new TextDecoder().decode(bytes.subarray(0, read));
       });
     }
-    case 'write': {
-      const file = await dir.getFileHandle(request.name, { create: true });
-      const bytes = new TextEncoder().encode(request.text);
-      await withHandle(file, async (handle) => {
-        // Emptied first: a write cut short leaves a short or empty file,
-        // never the new text followed by the old one's tail.
-        await handle.truncate(0);
-        const written = handle.write(bytes, { at: 0 });
-        if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
-        await handle.flush();
-      });
+    case 'write':
+      await writeWhole(dir, request.name, request.text);
       return undefined;
-    }
     case 'remove':
       await dir.removeEntry(request.name);
       return undefined;

@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { type FakeDirectory, fakeDirectory } from '../../test/browser/opfsFake';
 import { REMEMBERED_FILE } from '../net/remember';
@@ -35,13 +36,16 @@ function storage(dir: FakeDirectory, persist: () => Promise<boolean> = async () 
   };
 }
 
+const noWorker = () => {
+  throw new Error('no worker where the page writes');
+};
+
 const pageStore = (dir: FakeDirectory, host: Partial<FileStoreHost> = {}) =>
   browserFileStore({
     storage: storage(dir),
     writesFromPage: true,
-    spawnWorker: () => {
-      throw new Error('no worker where the page writes');
-    },
+    spawnWorker: noWorker,
+    indexedDB: undefined,
     ...host,
   });
 
@@ -50,44 +54,92 @@ const workerStore = (dir: FakeDirectory, host: Partial<FileStoreHost> = {}) =>
     storage: storage(dir),
     writesFromPage: false,
     spawnWorker: () => inThisThread(fileServer(async () => dir)),
+    indexedDB: undefined,
     ...host,
   });
 
-const VARIANTS = [
-  { name: 'written from the page', store: pageStore, promisedHandles: false },
-  { name: 'written by the worker', store: workerStore, promisedHandles: false },
-  {
-    name: 'written by the worker, with early Safari’s promised handle methods',
-    store: workerStore,
-    promisedHandles: true,
-  },
-];
+/** A store of a browser without a file system for this page: its files go to `db`. */
+const databaseStore = (db: IDBFactory) =>
+  browserFileStore({
+    storage: undefined,
+    writesFromPage: false,
+    spawnWorker: noWorker,
+    indexedDB: db,
+  });
 
 const bytes = (text: string) => new TextEncoder().encode(text);
+const text = (content: Uint8Array | undefined) =>
+  content === undefined ? undefined : new TextDecoder().decode(content);
 
-describe.each(VARIANTS)('the file store, $name', ({ store: makeStore, promisedHandles }) => {
-  const setUp = () => {
-    const dir = fakeDirectory({ promisedHandles });
-    return { dir, store: makeStore(dir) };
+/** Where one kind of store keeps its files, as the test reads and changes them. */
+interface Kept {
+  store: FileStore;
+  /** The stored texts, by name. */
+  files(): Promise<Map<string, string>>;
+  put(name: string, text: string): Promise<void>;
+}
+
+function inDirectory(store: (dir: FakeDirectory) => FileStore, promisedHandles = false): Kept {
+  const dir = fakeDirectory({ promisedHandles });
+  return {
+    store: store(dir),
+    files: async () => new Map([...dir.files].map(([name, content]) => [name, text(content)!])),
+    put: async (name, content) => void dir.files.set(name, bytes(content)),
   };
+}
 
+function inDatabase(): Kept {
+  const db = new IDBFactory();
+  const other = databaseStore(db);
+  return {
+    store: databaseStore(db),
+    async files() {
+      const all = await new Promise<Map<string, string>>((resolve, reject) => {
+        const open = db.open('scalebrood-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const found = new Map<string, string>();
+          const cursor = open.result.transaction('files').objectStore('files').openCursor();
+          cursor.onsuccess = () => {
+            if (!cursor.result) return resolve(found);
+            found.set(String(cursor.result.key), cursor.result.value as string);
+            cursor.result.continue();
+          };
+        };
+      });
+      return all;
+    },
+    put: (name, content) => other.writeText(name, content),
+  };
+}
+
+const VARIANTS = [
+  { name: 'written from the page', setUp: () => inDirectory(pageStore) },
+  { name: 'written by the worker', setUp: () => inDirectory(workerStore) },
+  {
+    name: 'written by the worker, with early Safari’s promised handle methods',
+    setUp: () => inDirectory(workerStore, true),
+  },
+  { name: 'kept in IndexedDB', setUp: inDatabase },
+];
+
+describe.each(VARIANTS)('the file store, $name', ({ setUp }) => {
   it.each([
     ['a user name', 'dragonrider|'],
     ['an empty text', ''],
     ['letters beyond ASCII', 'drágon|🐉|'],
     ['a text longer than any buffer guess', 'x'.repeat(70_000)],
-  ])('keeps %s as its UTF-8 bytes, under the name it was given', async (_, text) => {
-    const { dir, store } = setUp();
+  ])('keeps %s under the name it was given', async (_, content) => {
+    const { files, store } = setUp();
     await store.request(QUOTA);
-    await store.writeText(REMEMBERED_FILE, text);
-    expect([...dir.files.keys()]).toEqual([REMEMBERED_FILE]);
-    expect(dir.files.get(REMEMBERED_FILE)).toEqual(bytes(text));
-    expect(await store.readText(REMEMBERED_FILE)).toBe(text);
+    await store.writeText(REMEMBERED_FILE, content);
+    expect(await files()).toEqual(new Map([[REMEMBERED_FILE, content]]));
+    expect(await store.readText(REMEMBERED_FILE)).toBe(content);
   });
 
   it('replaces a longer text with a shorter one, leaving no trace of the old', async () => {
-    const { dir, store } = setUp();
-    dir.files.set(REMEMBERED_FILE, bytes('averylongdragonname|secret42|'));
+    const { put, store } = setUp();
+    await put(REMEMBERED_FILE, 'averylongdragonname|secret42|');
     await store.writeText(REMEMBERED_FILE, 'kim|');
     expect(await store.readText(REMEMBERED_FILE)).toBe('kim|');
   });
@@ -101,10 +153,10 @@ describe.each(VARIANTS)('the file store, $name', ({ store: makeStore, promisedHa
   });
 
   it('removes a file', async () => {
-    const { dir, store } = setUp();
-    dir.files.set(REMEMBERED_FILE, bytes('kim|'));
+    const { files, put, store } = setUp();
+    await put(REMEMBERED_FILE, 'kim|');
     await store.remove(REMEMBERED_FILE);
-    expect(dir.files.size).toBe(0);
+    expect((await files()).size).toBe(0);
     await expect(store.readText(REMEMBERED_FILE)).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
@@ -131,6 +183,85 @@ describe('the page and the worker keep the same files', () => {
     const dir = fakeDirectory();
     await writer(dir).writeText(REMEMBERED_FILE, 'drágon|');
     expect(await reader(dir).readText(REMEMBERED_FILE)).toBe('drágon|');
+  });
+});
+
+describe('where the files are kept', () => {
+  const refused = () =>
+    Promise.reject(new DOMException('unknown transient reason', 'UnknownError'));
+
+  it.each<[string, (dir: FakeDirectory, db: IDBFactory) => FileStoreHost, 'files' | 'database']>([
+    [
+      'the page can write files',
+      (dir, db) => ({
+        storage: storage(dir),
+        writesFromPage: true,
+        spawnWorker: noWorker,
+        indexedDB: db,
+      }),
+      'files',
+    ],
+    [
+      'only a worker can write them',
+      (dir, db) => ({
+        storage: storage(dir),
+        writesFromPage: false,
+        spawnWorker: () => inThisThread(fileServer(async () => dir)),
+        indexedDB: db,
+      }),
+      'files',
+    ],
+    [
+      'the file system refuses the page and its worker (a private window)',
+      (dir, db) => ({
+        storage: { ...storage(dir), getDirectory: refused },
+        writesFromPage: true,
+        spawnWorker: () => inThisThread(fileServer(refused)),
+        indexedDB: db,
+      }),
+      'database',
+    ],
+    [
+      'the worker is given files but refused their handles',
+      (dir, db) => ({
+        storage: storage(dir),
+        writesFromPage: false,
+        spawnWorker: () => inThisThread(fileServer(async () => dir)),
+        indexedDB: db,
+      }),
+      'database',
+    ],
+    [
+      'there is no file system',
+      (_, db) => ({
+        storage: undefined,
+        writesFromPage: false,
+        spawnWorker: noWorker,
+        indexedDB: db,
+      }),
+      'database',
+    ],
+  ])('when %s, a saved file is read at the next start', async (what, host, place) => {
+    const refusedHandles = what.includes('refused their handles');
+    const dir = fakeDirectory({ syncHandles: !refusedHandles });
+    // An empty file, left there by an earlier write that failed.
+    if (refusedHandles) dir.files.set(REMEMBERED_FILE, new Uint8Array(0));
+    const db = new IDBFactory();
+    const first = browserFileStore(host(dir, db));
+    await first.request(QUOTA);
+    await expect(first.readText(REMEMBERED_FILE)).rejects.toBeInstanceOf(FileNotFoundError);
+    await first.writeText(REMEMBERED_FILE, 'kim|');
+
+    const next = browserFileStore(host(dir, db));
+    await next.request(QUOTA);
+    expect(await next.readText(REMEMBERED_FILE)).toBe('kim|');
+    const inFiles = text(dir.files.get(REMEMBERED_FILE)) || undefined;
+    const inDatabase = await databaseStore(db)
+      .readText(REMEMBERED_FILE)
+      .catch(() => undefined);
+    expect(place === 'files' ? inFiles : inDatabase).toBe('kim|');
+    expect(place === 'files' ? inDatabase : inFiles).toBeUndefined();
+    expect([...dir.files.keys()]).toEqual(inFiles || refusedHandles ? [REMEMBERED_FILE] : []);
   });
 });
 

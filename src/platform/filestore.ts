@@ -1,13 +1,19 @@
 // The persistent file store: small text files in the root of the app's own
-// storage. In a browser that is the origin-private file system, with
-// persistence asked for so that the browser does not clear it under pressure.
-//
-// Files are written from the page where the browser allows it
-// (`createWritable`); elsewhere (Safari before 26) a dedicated worker writes
-// them through synchronous access handles (fileWorker.ts). Both keep the same
-// files: same names, same text.
+// storage, with persistence asked for so that the browser does not clear it
+// under pressure. Where they are kept is chosen once a run, by the first of
+// these that works here:
+// 1. the origin-private file system, written from the page (`createWritable`);
+// 2. the same files written by a dedicated worker through synchronous access
+//    handles (fileWorker.ts), where the page cannot write them (Safari before
+//    26); the worker first writes a file of its own to be sure it can;
+// 3. IndexedDB, which every engine has, private windows included, where the
+//    engine has no file system it lets this page use.
+// The first two keep the same files: same names, same text. Each kind is
+// tried whole at its first use, so that one run never splits the files
+// between two kinds.
 
 import type { FileAsk, FileFailure, FileReply, FileRequest } from './fileWorker';
+import { commit, done, openDatabase } from './idb';
 import { StoreUnavailableError } from './types';
 
 /** The file asked for is not in the store. */
@@ -38,6 +44,7 @@ export interface FileWorker {
   postMessage(request: FileRequest): void;
   onmessage: ((event: { data: FileReply }) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  terminate?(): void;
 }
 
 /** What the file store takes from the browser (tests give their own). */
@@ -46,6 +53,8 @@ export interface FileStoreHost {
   /** Whether the page itself can write a file (`createWritable`). */
   writesFromPage: boolean;
   spawnWorker(): FileWorker;
+  /** Where the files go when the file system cannot keep them. */
+  indexedDB: IDBFactory | undefined;
 }
 
 function browserHost(): FileStoreHost {
@@ -58,12 +67,15 @@ function browserHost(): FileStoreHost {
       new Worker(new URL('./fileWorkerMain.ts', import.meta.url), {
         type: 'module',
       }) as unknown as FileWorker,
+    indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
   };
 }
 
-/** The three file operations, and `open`, which resolves once the root can be had. */
+/** The three file operations, and `open`, which resolves once files can be kept this way. */
 interface Files {
   open(): Promise<void>;
+  /** Lets go of what `open` started, when this kind is not used after all. */
+  close?(): void;
   readText(name: string): Promise<string>;
   writeText(name: string, text: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -74,11 +86,6 @@ function nameOf(error: unknown): unknown {
 }
 
 const unavailable = () => new StoreUnavailableError('the file store');
-
-function noFiles(): Files {
-  const refuse = () => Promise.reject(unavailable());
-  return { open: refuse, readText: refuse, writeText: refuse, remove: refuse };
-}
 
 /** Files written from the page. */
 function pageFiles(getDirectory: () => Promise<FileSystemDirectoryHandle>): Files {
@@ -193,6 +200,11 @@ function workerFiles(spawn: () => FileWorker): Files {
     async open() {
       await call({ op: 'open' });
     },
+    close() {
+      broken = true;
+      worker?.terminate?.();
+      worker = null;
+    },
     readText: (name) => call({ op: 'read', name }),
     async writeText(name, text) {
       await call({ op: 'write', name, text });
@@ -203,8 +215,72 @@ function workerFiles(spawn: () => FileWorker): Files {
   };
 }
 
+const FILES_DB = 'scalebrood-files';
+const FILES_STORE = 'files';
+
+/** Files kept as texts under their names in IndexedDB. */
+function databaseFiles(factory: IDBFactory): Files {
+  let opened: Promise<IDBDatabase> | null = null;
+  const db = () => {
+    opened ??= openDatabase(factory, FILES_DB, FILES_STORE);
+    return opened;
+  };
+  const files = async () => (await db()).transaction(FILES_STORE).objectStore(FILES_STORE);
+
+  return {
+    async open() {
+      await db();
+    },
+
+    async readText(name) {
+      const text = await done((await files()).get(name));
+      if (typeof text !== 'string') throw new FileNotFoundError(name);
+      return text;
+    },
+
+    async writeText(name, text) {
+      await commit(await db(), FILES_STORE, (store) => store.put(text, name));
+    },
+
+    async remove(name) {
+      let found = false;
+      await commit(await db(), FILES_STORE, (store) => {
+        const counted = store.count(name);
+        counted.onsuccess = () => {
+          found = counted.result > 0;
+          if (found) store.delete(name);
+        };
+      });
+      if (!found) throw new FileNotFoundError(name);
+    },
+  };
+}
+
+/** The first kind of files, in the order above, that can be kept here; null when none can. */
+async function firstThatWorks(host: FileStoreHost): Promise<Files | null> {
+  const storage = host.storage;
+  const kinds: (() => Files)[] = [];
+  if (storage?.getDirectory) {
+    const getDirectory = () => storage.getDirectory();
+    if (host.writesFromPage) kinds.push(() => pageFiles(getDirectory));
+    kinds.push(() => workerFiles(host.spawnWorker));
+  }
+  const factory = host.indexedDB;
+  if (factory) kinds.push(() => databaseFiles(factory));
+  for (const kind of kinds) {
+    const files = kind();
+    try {
+      await files.open();
+      return files;
+    } catch {
+      files.close?.();
+    }
+  }
+  return null;
+}
+
 export function browserFileStore(host: FileStoreHost = browserHost()): FileStore {
-  let chosen: Files | null = null;
+  let chosen: Promise<Files | null> | null = null;
   let askedPersistence = false;
   // Calls run one after the other, in the order they were made: a remove
   // made after a write is never overtaken by it.
@@ -216,18 +292,16 @@ export function browserFileStore(host: FileStoreHost = browserHost()): FileStore
     return result;
   }
 
-  function files(): Files {
-    if (chosen) return chosen;
-    const storage = host.storage;
-    if (!storage?.getDirectory) chosen = noFiles();
-    else if (host.writesFromPage) chosen = pageFiles(() => storage.getDirectory());
-    else chosen = workerFiles(host.spawnWorker);
-    return chosen;
+  async function files(): Promise<Files> {
+    chosen ??= firstThatWorks(host);
+    const files = await chosen;
+    if (!files) throw unavailable();
+    return files;
   }
 
   return {
     async request(quotaBytes) {
-      await files().open();
+      await files();
       // The browser has no quota request of its own: persistence is what it
       // offers, asked once per run. It is never waited for: some browsers
       // answer only when the player answers their prompt, and a refusal still
@@ -241,8 +315,8 @@ export function browserFileStore(host: FileStoreHost = browserHost()): FileStore
         throw new Error('file store too small');
       }
     },
-    readText: (name) => inTurn(() => files().readText(name)),
-    writeText: (name, text) => inTurn(() => files().writeText(name, text)),
-    remove: (name) => inTurn(() => files().remove(name)),
+    readText: (name) => inTurn(async () => (await files()).readText(name)),
+    writeText: (name, text) => inTurn(async () => (await files()).writeText(name, text)),
+    remove: (name) => inTurn(async () => (await files()).remove(name)),
   };
 }

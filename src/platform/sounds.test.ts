@@ -40,16 +40,12 @@ describe('a sound load', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['loads', false, 'load', 100, [true]],
-    ['fails', false, 'loaderror', 100, [false]],
-    ['is never answered', false, null, SOUND_TIMEOUT_MS, [false]],
-    // Some phones load a streamed sound only after a tap: it counts at once.
-    ['is streamed and waits for a tap', true, null, 0, [true]],
-    ['is streamed and loads', true, 'load', 0, [true]],
-  ] as const)('that %s is told once', (_name, stream, event, toldBy, told) => {
+    ['loads', 'load', 100, [true]],
+    ['fails', 'loaderror', 100, [false]],
+    ['is never answered', null, SOUND_TIMEOUT_MS, [false]],
+  ] as const)('that %s is told once', (_name, event, toldBy, told) => {
     const done = vi.fn();
-    browserSounds().create('audio/x.mp3', done, { stream });
-    expect(howls[0].options.html5).toBe(stream);
+    browserSounds().create('audio/x.mp3', done);
     if (event) {
       vi.advanceTimersByTime(toldBy);
       howls[0].emit(event);
@@ -61,6 +57,16 @@ describe('a sound load', () => {
     howls[0].emit('loaderror');
     vi.advanceTimersByTime(SOUND_TIMEOUT_MS);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('that ends well is still played and restarted after a later load error', () => {
+    plays = 0;
+    const player = browserSounds().create('audio/x.mp3', () => {});
+    howls[0].emit('load');
+    howls[0].emit('loaderror');
+    player.play();
+    player.restart();
+    expect(plays).toBe(2);
   });
 
   it('is not told before its time is up', () => {

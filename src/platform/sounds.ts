@@ -2,14 +2,15 @@
 // its file when it is created and gives one notice when the load has ended; a
 // sound that fails to load becomes a silent player, and one whose load is left
 // unanswered counts as failed once the link has stalled (no load has ended for
-// a while, see stall.ts; it still plays if it comes in).
-// A streamed sound counts as loaded at once: it plays as it streams in, and
-// some phones load it only after the first tap, which it then starts on.
+// a while, see stall.ts; it still plays if it comes in). An error reported
+// after the load has ended well fails nothing: the sound is there. The
+// streamed music has players of its own (music.ts).
 // Browsers hold sound back until the player's first tap: a play asked for
 // before it starts then, and its `onStart` is called only when it really
 // starts.
 
 import { Howl, Howler } from 'howler';
+import { musicPlayer } from './music';
 import { LOAD_STALL_MS, type LoadWatch, loadWatch } from './stall';
 import type { SoundPlayer } from './types';
 
@@ -80,20 +81,17 @@ export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
       });
     },
     create(src, done, options = {}) {
+      if (options.stream === true) return musicPlayer(src, done);
       let told = false;
       const tell = (ok: boolean) => {
         if (told) return;
         told = true;
-        clearTimeout(timer);
-        ended?.();
+        ended();
         done(ok);
       };
-      const streamed = options.stream === true;
-      // A streamed sound can start on the first tap whether or not it has
-      // loaded: it counts as loaded on the next turn. Any other counts as
-      // failed once the link has stalled.
-      const timer = streamed ? setTimeout(() => tell(true), 0) : undefined;
-      const ended = streamed ? undefined : watch.follow(() => tell(false));
+      // It counts as failed once the link has stalled.
+      const ended = watch.follow(() => tell(false));
+      let loaded = false;
       let failed = false;
       /** Made at once, or once the sound's fetch ahead has ended. */
       let howl: Howl | null = null;
@@ -111,9 +109,12 @@ export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
         const made = new Howl({
           src: [src],
           preload: true,
-          html5: streamed,
-          onload: () => tell(true),
+          onload: () => {
+            loaded = true;
+            tell(true);
+          },
           onloaderror: () => {
+            if (loaded) return;
             failed = true;
             tell(false);
           },
@@ -134,7 +135,7 @@ export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
         });
         if (wanted) start(pending ?? undefined);
       };
-      const waiters = streamed ? undefined : warming.get(src);
+      const waiters = warming.get(src);
       if (waiters) waiters.push(make);
       else make();
       return {

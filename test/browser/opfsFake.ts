@@ -2,7 +2,8 @@
 // tests. Its files can be written from the page (`createWritable`, whose text
 // replaces the file's only on close) and from a worker (synchronous access
 // handles, which lock their file as a browser does). `promisedHandles` gives
-// the handle methods of early Safari versions, which return promises.
+// the handle methods of early Safari versions, which return promises;
+// `syncHandles: false` a worker that is given files but refused their handles.
 
 import type { SyncAccessHandle } from '../../src/platform/fileWorker';
 
@@ -26,7 +27,7 @@ export interface FakeFileHandle {
 const notFound = (name: string) =>
   new DOMException(`A requested file or directory could not be found: ${name}`, 'NotFoundError');
 
-export function fakeDirectory({ promisedHandles = false } = {}): FakeDirectory {
+export function fakeDirectory({ promisedHandles = false, syncHandles = true } = {}): FakeDirectory {
   const files = new Map<string, Uint8Array>();
   const locked = new Set<string>();
   const later = async () => {
@@ -108,6 +109,12 @@ export function fakeDirectory({ promisedHandles = false } = {}): FakeDirectory {
       },
       async createSyncAccessHandle() {
         await later();
+        if (!syncHandles) {
+          throw new DOMException(
+            'The operation failed for an unknown transient reason',
+            'UnknownError',
+          );
+        }
         if (locked.has(name)) {
           throw new DOMException(
             'the file is locked by another handle',
