@@ -30,14 +30,8 @@ export function browserPictures(watch: LoadWatch = loadWatch()): Pictures {
   return {
     load(src, done) {
       const img = new Image();
-      let told = false;
-      const tell = (ok: boolean) => {
-        if (told) return;
-        told = true;
-        ended();
-        done(ok);
-      };
-      const ended = watch.follow(() => tell(false));
+      // It counts as failed once the link has stalled.
+      const tell = watch.once(done);
       img.onload = () => tell(true);
       img.onerror = () => tell(false);
       img.src = src;

@@ -82,15 +82,8 @@ export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
     },
     create(src, done, options = {}) {
       if (options.stream === true) return musicPlayer(src, done);
-      let told = false;
-      const tell = (ok: boolean) => {
-        if (told) return;
-        told = true;
-        ended();
-        done(ok);
-      };
       // It counts as failed once the link has stalled.
-      const ended = watch.follow(() => tell(false));
+      const tell = watch.once(done);
       let loaded = false;
       let failed = false;
       /** Made at once, or once the sound's fetch ahead has ended. */

@@ -13,6 +13,11 @@ export interface LoadWatch {
    * Returns what to call when the load has ended, loaded or failed.
    */
   follow(giveUp: () => void): () => void;
+  /**
+   * Follows one load whose outcome `done` hears once: false if the link
+   * stalls first. Returns what to call with the outcome; later calls do nothing.
+   */
+  once(done: (ok: boolean) => void): (ok: boolean) => void;
 }
 
 export function loadWatch(stallMs = LOAD_STALL_MS): LoadWatch {
@@ -34,16 +39,28 @@ export function loadWatch(stallMs = LOAD_STALL_MS): LoadWatch {
     schedule();
     for (const [, load] of given) load.giveUp();
   };
+  const follow = (giveUp: () => void) => {
+    const key = {};
+    waiting.set(key, { giveUp, start: Date.now() });
+    if (waiting.size === 1) schedule();
+    return () => {
+      if (!waiting.delete(key)) return;
+      lastEnd = Date.now();
+      schedule();
+    };
+  };
   return {
-    follow(giveUp) {
-      const key = {};
-      waiting.set(key, { giveUp, start: Date.now() });
-      if (waiting.size === 1) schedule();
-      return () => {
-        if (!waiting.delete(key)) return;
-        lastEnd = Date.now();
-        schedule();
+    follow,
+    once(done) {
+      let told = false;
+      const tell = (ok: boolean) => {
+        if (told) return;
+        told = true;
+        ended();
+        done(ok);
       };
+      const ended = follow(() => tell(false));
+      return tell;
     },
   };
 }
