@@ -13,11 +13,9 @@ import {
   INTERFACE_PICTURES,
   ROAR_SOUNDS,
   STORM_SOUNDS,
+  STREAMED_SOUNDS,
 } from './assets';
 import { checkReadyApp } from './startup';
-
-/** The two long pieces of music, streamed rather than decoded whole. */
-const STREAMED_SOUNDS = [EFFECT_SOUNDS[5], EFFECT_SOUNDS[7]];
 
 /** How many pictures one task asks for ahead: few enough that no task holds the page up for long. */
 export const WARM_BATCH = 16;
