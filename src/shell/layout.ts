@@ -67,7 +67,6 @@ export function layoutBoard(): void {
   const buttonsH = measure(buttons).height;
   const backSize = measure(back);
   const sideW = measure(el('sidePvpWood')).width;
-  const handH = measure(hand).height;
   const upgradesH = measure(upgrades).height;
   const settingsH = measure(settings).height;
   const B = measure(el('motto')).height;
@@ -112,7 +111,6 @@ export function layoutBoard(): void {
   fight.style.top = px(F);
   fight.style.width = px(boardW - sideW / 2.3);
   hand.style.width = px(backSize.width / 2);
-  hand.style.marginTop = px(-(handH / 2));
 
   // 5. The upgrades panel waits just below the bottom edge (one pixel more,
   // since the measured height is rounded to whole pixels).
@@ -146,16 +144,20 @@ export function layoutBoard(): void {
   // settings panel rests closed out of it, and the back bar by default.
   sureBuy.style.display = displays[0]!;
   time.style.display = displays[1]!;
-  hand.style.display = displays[3]!;
   if (state.settingMenu === 0) settings.style.display = 'none';
   else settings.style.display = displays[4]!;
   backBar.style.display = displays[5] || 'none';
   mark.style.display = displays[6]!;
 
-  // The fight panel's inner sizes follow from its new size: the maturity
-  // label's width from the dragon's, then the lower part's place from the
-  // upper part's height, which that width may change.
-  el('pvp_maturity').style.width = px(measure(el('drToFight')).width / 1.7);
+  // The scroll hand's height follows from its new width. The fight panel's
+  // inner sizes follow from its new size: the maturity label's width from the
+  // dragon's, then the lower part's place from the upper part's height, which
+  // that width may change.
+  const handH = measure(hand).height;
+  const dragonW = measure(el('drToFight')).width;
+  hand.style.marginTop = px(-(handH / 2));
+  hand.style.display = displays[3]!;
+  el('pvp_maturity').style.width = px(dragonW / 1.7);
   const second = el('pvp_secondPart');
   const commands = el('pvpFightCenterCommands');
   const firstH = measure(el('pvp_firstPart')).height;
