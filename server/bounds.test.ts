@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { PATHS, parseLoginRecord } from '../protocol';
+import { joinSplit, PATHS, parseLoginRecord } from '../protocol';
 import { BUILD_CODE } from '../test/node/inject';
 import { listen, loginFrom, postFields, send, updateBody } from '../test/node/wire';
 import { buildServer } from './app';
@@ -60,6 +60,18 @@ describe('an account buying and ending eggs in a loop', () => {
     const rows = file.prepare('SELECT state FROM dragons').pluck().all();
     file.close();
     expect(rows).toEqual([1]);
+  });
+
+  it('counts no buy of a request that is undone', async () => {
+    const { player, update } = await serve();
+    const s = await player('Ember');
+    // The second buy of one slot in one request is refused, and the first with it.
+    const twice = [joinSplit(['state', 'state']), joinSplit([999, 999])] as const;
+    for (let i = 0; i < BUYS.burst + 1; i++) expect(await update(s, ...twice, 0)).toBe('has');
+    for (let i = 0; i < BUYS.burst; i++) {
+      expect(await update(s, 'state', 999, 0)).toBe('ok');
+      await update(s, 'state', 998, 0);
+    }
   });
 });
 

@@ -40,8 +40,16 @@ parentPort.on('message', () => {
 
 export type Checkpoints = { stop(): void };
 
-/** Starts checkpointing the database `file` (already in WAL mode) from a worker thread. */
-export function startCheckpoints(file: string, busyTimeoutMs: number): Checkpoints {
+/**
+ * Starts checkpointing the database `file` (already in WAL mode) from a worker
+ * thread. `lost` is called if the worker fails or ends before it is stopped,
+ * so that the server's connection can checkpoint again itself.
+ */
+export function startCheckpoints(
+  file: string,
+  busyTimeoutMs: number,
+  lost: (error?: unknown) => void,
+): Checkpoints {
   const worker = new Worker(WORKER, {
     eval: true,
     workerData: {
@@ -54,6 +62,19 @@ export function startCheckpoints(file: string, busyTimeoutMs: number): Checkpoin
   });
   // The checkpoints never keep the process running.
   worker.unref();
-  worker.on('error', () => {});
-  return { stop: () => worker.postMessage('stop') };
+  let stopped = false;
+  let told = false;
+  const tell = (error?: unknown) => {
+    if (stopped || told) return;
+    told = true;
+    lost(error);
+  };
+  worker.on('error', tell);
+  worker.on('exit', () => tell());
+  return {
+    stop: () => {
+      stopped = true;
+      worker.postMessage('stop');
+    },
+  };
 }

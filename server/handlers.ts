@@ -248,6 +248,8 @@ function updateNow(ctx: Context, f: Fields): string {
     store.writePlayer(player.id, writes[0]!.column, writes[0]!.value);
     return REPLY.ok;
   }
+  // An egg bought in a request that is then undone has not used the pace.
+  let bought = false;
   try {
     const applied = store.transaction(() => {
       if (order !== undefined && !store.recordOrder(player.id, order)) return false;
@@ -261,6 +263,7 @@ function updateNow(ctx: Context, f: Fields): string {
           if (w.value === DRAGON_STATE.buy) {
             if (live) throw new Owned();
             if (!ctx.buys.take(String(player.id), ctx.now())) throw new TooFast();
+            bought = true;
             live = store.dragon(store.insertDragon(player.id, dragon));
           } else if (live && w.value === DRAGON_STATE.dead) {
             store.endDragon(live.id);
@@ -276,6 +279,7 @@ function updateNow(ctx: Context, f: Fields): string {
     });
     if (!applied) return REPLY.kept;
   } catch (err) {
+    if (bought) ctx.buys.give(String(player.id));
     if (err instanceof Owned) return REPLY.has;
     if (err instanceof TooFast) return REPLY.wrongArguments;
     throw err;

@@ -383,8 +383,14 @@ export function openStore(file: string, options: StoreOptions = {}) {
     });
   }
 
+  // Should the worker be lost, the connection checkpoints again itself, so
+  // that the log never grows without end.
   const checkpoints =
-    file === ':memory:' ? undefined : startCheckpoints(file, options.busyTimeoutMs ?? 1000);
+    file === ':memory:'
+      ? undefined
+      : startCheckpoints(file, options.busyTimeoutMs ?? 1000, () => {
+          if (db.open) db.pragma('wal_autocheckpoint = 1000');
+        });
 
   return {
     close(): void {
