@@ -35,6 +35,11 @@ export function showCount(counter: Counter): void {
   setText(COUNTER_LABELS[counter], state[counter]);
 }
 
+/** Shows every counter's count. */
+export function showCounts(): void {
+  for (const counter of Object.keys(COUNTER_LABELS) as Counter[]) showCount(counter);
+}
+
 /** The columns and the present totals of these counters, in this order. */
 export function counterWrite(counters: readonly Counter[]): CounterWrite {
   return {

@@ -15,10 +15,10 @@ import {
   REPLY,
 } from '../../protocol';
 import { config } from '../config';
-import { showCount } from '../dragons/counters';
+import { showCounts } from '../dragons/counters';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
-import { maybeEl } from '../shell/dom';
+import { maybeEl, setDisplay } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { showSetting } from '../shell/settings';
 import { refreshProducts, resendOpenOrders } from '../shop/shop';
@@ -229,14 +229,7 @@ function loadLoginRecord(record: LoginRecord): void {
   state.potionPowerUP = record.potionPowerUP;
   state.shieldPowerUP = record.shieldPowerUP;
   state.welcomePack = record.welcomePack;
-  for (const counter of [
-    'feedTimeCutter',
-    'eggAutoHatcher',
-    'potionPowerUP',
-    'shieldPowerUP',
-  ] as const) {
-    showCount(counter);
-  }
+  showCounts();
 
   // The reward is already counted in the potions and shields above.
   if (record.dailyReward === 1) customBox(LOGIN_TEXT.potionReward, 'Daily Reward', 'OK');
@@ -250,10 +243,8 @@ function loadLoginRecord(record: LoginRecord): void {
 
   loadPlayerDragons();
 
-  const welcomeRow = maybeEl('shop_welcome');
-  const welcomeText = maybeEl('welcome_th');
-  if (welcomeRow) welcomeRow.style.display = state.welcomePack === 1 ? 'none' : 'table-row';
-  if (welcomeText) welcomeText.style.display = state.welcomePack === 1 ? 'none' : 'table-cell';
+  setDisplay('shop_welcome', state.welcomePack === 1 ? 'none' : 'table-row');
+  setDisplay('welcome_th', state.welcomePack === 1 ? 'none' : 'table-cell');
   // Grants whose outcome was not known go again, on the totals just loaded;
   // the end of the login waits for their replies.
   resendOpenOrders();

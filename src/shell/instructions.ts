@@ -5,7 +5,7 @@
 // 0 may be shown, 1 showing, 2 the player has scrolled: not again this run.
 
 import { type Refusal, state } from '../state';
-import { maybeEl } from './dom';
+import { maybeEl, setDisplay } from './dom';
 import { hideMenuMainPage } from './menu';
 
 /** The menu cover's darkness behind the instructions. */
@@ -20,10 +20,8 @@ export function clicked_inst(): Refusal {
   const cover = maybeEl('menuBlackCover');
   if (cover) cover.style.background = INSTRUCTIONS_COVER;
   hideMenuMainPage();
-  const inst = maybeEl('instructionsDiv');
-  if (inst) inst.style.display = 'block';
-  const back = maybeEl('backToMenu');
-  if (back) back.style.display = 'block';
+  setDisplay('instructionsDiv', 'block');
+  setDisplay('backToMenu', 'block');
   checkNeedScrollIcon('instructionsDiv');
 }
 
