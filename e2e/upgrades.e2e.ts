@@ -3,7 +3,7 @@
 // stage, and the board takes that stage's background; the server keeps it.
 
 import { expect, test } from '@playwright/test';
-import { parseLoginRecord } from '../protocol';
+import { PATHS, parseLoginRecord } from '../protocol';
 import {
   createAccount,
   enterWorld,
@@ -71,4 +71,43 @@ test('buying the next environment stage changes the board background', async ({ 
       return [record.uEnv, record.dragonGlass];
     })
     .toEqual([1, 350]);
+});
+
+test('an upgrade whose reply is lost leaves the server both the payment and the stage', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const player = { user: 'lostbuilder', pass: 'Meadow2024' };
+  const session = await createAccount(server, player);
+  await writeColumn(server, session, {
+    table: 'players',
+    dragon: -1,
+    col: 'dragonGlass',
+    value: 500,
+  });
+  await openGame(page, server);
+  await logIn(page, player);
+  await enterWorld(page);
+
+  // The server applies the purchase's first write; its reply is lost.
+  let lost = false;
+  await page.route(`**/${PATHS.update}`, async (route) => {
+    if (lost || !/col=[^&]*dragonGlass/.test(route.request().postData() ?? '')) {
+      await route.continue();
+      return;
+    }
+    lost = true;
+    const reply = await route.fetch();
+    expect(await reply.text()).toBe('ok');
+    await route.abort('connectionreset');
+  });
+  await page.locator('#upgradeButton').tap();
+  await page.locator('#upgrade_plus_env').tap();
+  await page.locator('#yesSure').tap();
+  await expect(page.locator('#dialogAlertContent')).toContainText(
+    'could not reach our central server',
+  );
+
+  const record = parseLoginRecord(await loginOverHttp(server, player));
+  expect([record.dragonGlass, record.uEnv]).toEqual([350, 1]);
 });
