@@ -18,10 +18,10 @@ import { config } from '../config';
 import { showCounts } from '../dragons/counters';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
-import { maybeEl, setDisplay } from '../shell/dom';
+import { maybeEl } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { showSetting } from '../shell/settings';
-import { refreshProducts, resendOpenOrders } from '../shop/shop';
+import { refreshProducts, resendOpenOrders, showWelcomePack } from '../shop/shop';
 import { alpha_numeric } from '../social/friends';
 import { maxUpgradable, type Refusal, state, uEnv, uFlash } from '../state';
 import { allVarReset } from '../state/reset';
@@ -243,8 +243,7 @@ function loadLoginRecord(record: LoginRecord): void {
 
   loadPlayerDragons();
 
-  setDisplay('shop_welcome', state.welcomePack === 1 ? 'none' : 'table-row');
-  setDisplay('welcome_th', state.welcomePack === 1 ? 'none' : 'table-cell');
+  showWelcomePack();
   // Grants whose outcome was not known go again, on the totals just loaded;
   // the end of the login waits for their replies.
   resendOpenOrders();
