@@ -36,6 +36,7 @@ import {
 } from './loginChain';
 import { clearDefaultUser, saveDefaultUser } from './remember';
 import { formBody, matchReply, type ReplyRow, type ServerReply } from './request';
+import { SERVER_TEXT } from './serverTexts';
 
 /** The wait between the start of an attempt and its request. */
 export const LOGIN_DELAY_MS = 1000;
@@ -48,10 +49,8 @@ export const LOGIN_TEXT = {
     'The password is not correct for this username. If you wanted to create a new account, this username is already taken: please pick another one.',
   tooMany: 'Too many attempts: wait a few minutes and try again.',
   banned: () => `This account has been banned (send an unban request at ${supportMailLink()}).`,
-  dbError:
-    'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
-  version:
-    'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
+  dbError: SERVER_TEXT.notRespondingTryAgain,
+  version: SERVER_TEXT.versionNotAccepted,
   noRecord:
     'Something went wrong and the game did not receive your account data. Please try to Login again.',
   refused: 'The central server has refused the login. Please try again later.',

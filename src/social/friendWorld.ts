@@ -25,6 +25,7 @@ import {
   type ServerReply,
   sessionFields,
 } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { maybeEl, onPageReset, setDisplay } from '../shell/dom';
@@ -81,8 +82,7 @@ export const WORLD_TEXT = {
     'The central server has sent an answer that the game could not read, so this world cannot be shown. Please try again later.',
   network:
     "Unable to access the remote server, so your friend's world cannot be shown. Check if the Internet connection is ok and try again.",
-  wrongArguments:
-    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
+  wrongArguments: SERVER_TEXT.refusedDataLoggedOut,
 } as const;
 
 /** The banner's text after the friend's name. */
