@@ -6,6 +6,7 @@
 import {
   FIELD,
   FIELD_ORDER,
+  formBody,
   LOGIN_RECORD,
   type LoginRecord,
   MARKER,
@@ -35,7 +36,7 @@ import {
   postInLoginChain,
 } from './loginChain';
 import { clearDefaultUser, saveDefaultUser } from './remember';
-import { formBody, matchReply, type ReplyRow, type ServerReply } from './request';
+import { matchReply, type ReplyRow, type ServerReply } from './request';
 import { SERVER_TEXT } from './serverTexts';
 
 /** The wait between the start of an attempt and its request. */

@@ -5,11 +5,10 @@
 // that overtook each other would leave a stale value on the server. They leave
 // one at a time, in the order they were made, each after the previous reply.
 
-import { FIELD, FIELD_ORDER, PATHS, REPLY } from '../../protocol';
+import { FIELD, FIELD_ORDER, formBody, PATHS, REPLY } from '../../protocol';
 import { customBox, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
 import { type Refusal, state } from '../state';
 import {
-  formBody,
   matchReply,
   openStorePage,
   postToServer,

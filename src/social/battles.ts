@@ -13,6 +13,7 @@ import {
   DRAGON_STATE,
   FIELD,
   FIELD_ORDER,
+  formBody,
   PATHS,
   parseBattleOutcome,
   REPLY,
@@ -22,7 +23,6 @@ import { getFilterSaturate, switchDragon } from '../dragons/carousel';
 import { addItems, asUpdate } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import {
-  formBody,
   matchReply,
   postToServer,
   type ReplyRow,

@@ -6,6 +6,7 @@
 import {
   FIELD,
   FIELD_ORDER,
+  formBody,
   MARKER,
   PATHS,
   parseBattleStarted,
@@ -15,7 +16,6 @@ import {
 import { getFilterSaturate } from '../dragons/carousel';
 import { addItems, asUpdate } from '../dragons/counters';
 import {
-  formBody,
   matchReply,
   postToServer,
   type ReplyRow,

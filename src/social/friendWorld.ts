@@ -12,19 +12,14 @@ import {
   FIELD,
   FIELD_ORDER,
   type FriendDragonRecord,
+  formBody,
   PATHS,
   parseFriendWorld,
   REPLY,
   SEP,
 } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
-import {
-  formBody,
-  matchReply,
-  type ReplyRow,
-  type ServerReply,
-  sessionFields,
-} from '../net/request';
+import { matchReply, type ReplyRow, type ServerReply, sessionFields } from '../net/request';
 import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';

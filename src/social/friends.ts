@@ -10,6 +10,7 @@ import {
   FIELD_ORDER,
   FRIENDS_MAX,
   formatFriendsColumn,
+  formBody,
   isAlphaNumeric,
   PATHS,
   PLAYER_COLUMNS,
@@ -21,7 +22,6 @@ import {
 } from '../../protocol';
 import { config } from '../config';
 import {
-  formBody,
   matchReply,
   postToServer,
   type ReplyRow,

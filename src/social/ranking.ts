@@ -6,6 +6,7 @@
 import {
   FIELD,
   FIELD_ORDER,
+  formBody,
   RANKING_FLAG,
   type RankingPlate,
   REPLY,
@@ -13,13 +14,7 @@ import {
   SEP,
 } from '../../protocol';
 import { config } from '../config';
-import {
-  formBody,
-  matchReply,
-  postToServer,
-  type ReplyRow,
-  type ServerReply,
-} from '../net/request';
+import { matchReply, postToServer, type ReplyRow, type ServerReply } from '../net/request';
 import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout } from '../net/update';
 import { customBox } from '../shell/dialogs';
