@@ -120,8 +120,8 @@ describe('a sound fetched ahead', () => {
             end: async (status) => {
               if (status === 'failure') reject(new TypeError('network'));
               else resolve(new Response('mp3', { status }));
-              // the fetch's own turns: the body, then the settling
-              for (let i = 0; i < 5; i++) await Promise.resolve();
+              // the body is read and the fetch settles before the next task
+              await new Promise((next) => setTimeout(next, 0));
             },
           });
         }),
