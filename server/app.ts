@@ -55,8 +55,11 @@ function fieldsOf(body: unknown): Fields {
   };
 }
 
-/** The client's address, as the login limits count it. */
-const addressOf = (req: FastifyRequest) => req.socket.remoteAddress ?? req.ip;
+/**
+ * The client's address, as the login limits count it: the socket's, or behind
+ * a trusted proxy the address it forwards.
+ */
+const addressOf = (req: FastifyRequest) => req.ip;
 
 const FAILED_LOGIN = new Set<string>([REPLY.wrongPass, REPLY.tooMany]);
 
@@ -91,6 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     ...log,
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ...transport,
     // https.createServer takes the http server's options too: keep the time-outs,
     // and give the handshake no longer than the request.
