@@ -2,7 +2,7 @@
 // parameters; column names come only from the fixed lists below.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -200,8 +200,24 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/**
+ * Makes the database's file readable by the server's user only, before SQLite
+ * opens it: it holds the password hashes and the cookie key, and SQLite gives
+ * its log and journal the database file's permissions.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  try {
+    // A file of an earlier version, made with the default permissions.
+    chmodSync(file, 0o600);
+  } catch {
+    // Another user's file: its owner decides.
+  }
+}
+
 export function openStore(file: string, options: StoreOptions = {}) {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Database(file, { timeout: options.busyTimeoutMs ?? 1000 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
