@@ -48,11 +48,14 @@ const TEXT = 'text/plain; charset=utf-8';
 
 function fieldsOf(body: unknown): Fields {
   const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  return (name) => {
-    if (!Object.hasOwn(record, name)) return undefined;
-    const value = record[name];
+  const has = (name: string) => Object.hasOwn(record, name);
+  const fields = (name: string) => {
+    const value = has(name) ? record[name] : undefined;
     return typeof value === 'string' ? value : undefined;
   };
+  return Object.assign(fields, {
+    twice: (name: string) => has(name) && Array.isArray(record[name]),
+  });
 }
 
 /**

@@ -30,14 +30,17 @@ import {
 } from '../protocol';
 import { claimBattle, type Random, startBattle } from './battles';
 import { type CheckGate, inTurn } from './checks';
-import { checkWrites } from './columns';
+import { type CheckedWrite, checkWrites, GRANT_COLUMNS } from './columns';
 import type { Config } from './config';
 import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
-import type { DragonRow, SessionOwner, Store } from './store';
+import type { DragonRow, PlayerRow, SessionOwner, Store } from './store';
 import type { AddressThrottle, Pace } from './throttle';
 
-/** The fields of a form body; a field sent twice counts as missing. */
-export type Fields = (name: string) => string | undefined;
+/** The fields of a form body; a field sent twice counts as missing, and `twice` tells it. */
+export type Fields = {
+  (name: string): string | undefined;
+  twice(name: string): boolean;
+};
 
 export type Context = {
   store: Store;
@@ -205,6 +208,17 @@ export async function login(ctx: Context, f: Fields, client: LoginClient): Promi
 }
 
 class Owned extends Error {}
+/** A purchase's write that adds nothing. */
+class NoGrant extends Error {}
+
+/** Whether the writes take one of the player's counts above what the row holds. */
+function raisesACount(row: PlayerRow, writes: readonly CheckedWrite[]): boolean {
+  return writes.some(
+    (w) =>
+      GRANT_COLUMNS.includes(w.column) &&
+      (w.value as number) > (row[w.column as keyof PlayerRow] as number),
+  );
+}
 /** More eggs bought than play allows. */
 class TooFast extends Error {}
 
@@ -237,9 +251,13 @@ function updateNow(ctx: Context, f: Fields): string {
   if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
   const writes = checkWrites(table as TableName, splitList(col), splitList(value));
   if (!writes) return REPLY.wrongArguments;
-  // A purchase's grant: applied once per order, the order recorded with its writes.
+  // A purchase's grant: applied once per order, the order recorded with its
+  // writes, and only when they raise one of the player's counts.
   const order = f(FIELD.order);
-  if (order !== undefined && !ORDER_ID.test(order)) return REPLY.wrongArguments;
+  if (f.twice(FIELD.order)) return REPLY.wrongArguments;
+  if (order !== undefined && (!ORDER_ID.test(order) || table !== TABLE.players)) {
+    return REPLY.wrongArguments;
+  }
 
   const { store } = ctx;
   if (order === undefined && table === TABLE.players && writes.length === 1) {
@@ -252,7 +270,10 @@ function updateNow(ctx: Context, f: Fields): string {
   let bought = false;
   try {
     const applied = store.transaction(() => {
-      if (order !== undefined && !store.recordOrder(player.id, order)) return false;
+      if (order !== undefined) {
+        if (!store.recordOrder(player.id, order)) return false;
+        if (!raisesACount(store.player(player.id)!, writes)) throw new NoGrant();
+      }
       if (table === TABLE.players) {
         for (const w of writes) store.writePlayer(player.id, w.column, w.value);
         return true;
@@ -281,7 +302,7 @@ function updateNow(ctx: Context, f: Fields): string {
   } catch (err) {
     if (bought) ctx.buys.give(String(player.id));
     if (err instanceof Owned) return REPLY.has;
-    if (err instanceof TooFast) return REPLY.wrongArguments;
+    if (err instanceof TooFast || err instanceof NoGrant) return REPLY.wrongArguments;
     throw err;
   }
   return REPLY.ok;

@@ -145,9 +145,13 @@ CREATE INDEX IF NOT EXISTS battlesPlayerSlot ON battles(playerId, slot);
 CREATE TABLE IF NOT EXISTS orders (
   playerId INTEGER NOT NULL REFERENCES players(id),
   orderId TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (playerId, orderId)
 ) WITHOUT ROWID;
 `;
+
+/** The most recent orders kept per account: the store delivers again only recent ones. */
+export const ORDERS_KEPT = 1000;
 
 export type SessionOwner = Pick<PlayerRow, 'id' | 'name' | 'banned'> & {
   tokenHash: Buffer;
@@ -198,6 +202,11 @@ function migrate(db: Database.Database): void {
     db.exec(`ALTER TABLE sessions ADD COLUMN lastUsed INTEGER NOT NULL DEFAULT 0;
       UPDATE sessions SET lastUsed = created;`);
   }
+  const orderColumns = db.pragma('table_info(orders)') as { name: string }[];
+  if (!orderColumns.some((c) => c.name === 'seq')) {
+    db.exec('ALTER TABLE orders ADD COLUMN seq INTEGER NOT NULL DEFAULT 0');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS ordersRecent ON orders(playerId, seq)');
 }
 
 /**
@@ -339,7 +348,15 @@ export function openStore(file: string, options: StoreOptions = {}) {
       `SELECT p.id, p.name, p.created FROM json_each(?) j CROSS JOIN players p ON p.id = j.value
        ORDER BY j.key`,
     ),
-    recordOrder: db.prepare('INSERT OR IGNORE INTO orders (playerId, orderId) VALUES (?, ?)'),
+    recordOrder: db.prepare(
+      `INSERT OR IGNORE INTO orders (playerId, orderId, seq) VALUES (@playerId, @orderId,
+       (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders WHERE playerId = @playerId))`,
+    ),
+    // Everything from the order that is ORDERS_KEPT back on.
+    pruneOrders: db.prepare(
+      `DELETE FROM orders WHERE playerId = @playerId AND seq <= (SELECT seq FROM orders
+       WHERE playerId = @playerId ORDER BY seq DESC LIMIT 1 OFFSET ${ORDERS_KEPT})`,
+    ),
   };
 
   /** The ranking last read, kept until a result is counted or it is a few seconds old. */
@@ -523,11 +540,15 @@ export function openStore(file: string, options: StoreOptions = {}) {
       return ranking.rows;
     },
     /**
-     * Records a purchase's order for the player; false when the player has it
-     * already. Run it in the transaction of the grant's writes.
+     * Records a purchase's order for the player, forgetting the oldest past
+     * the ORDERS_KEPT most recent; false when the player has it already. Run
+     * it in the transaction of the grant's writes.
      */
-    recordOrder: (playerId: number, orderId: string) =>
-      q.recordOrder.run(playerId, orderId).changes === 1,
+    recordOrder(playerId: number, orderId: string): boolean {
+      if (q.recordOrder.run({ playerId, orderId }).changes === 0) return false;
+      q.pruneOrders.run({ playerId });
+      return true;
+    },
     /** The players of these ids that exist, in the order given (repeats included). */
     friends: (ids: readonly number[]) => q.friends.all(JSON.stringify(ids)) as Friend[],
   };
