@@ -120,11 +120,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Secure only over HTTPS: over plain HTTP (localhost) the browser would never send it back.
   const devices = deviceCookies(store.secret('device'), Boolean(https));
   const login = (c: Context, f: Fields, req: FastifyRequest, reply: FastifyReply) => {
+    const cookies = req.headers.cookie;
     const client: LoginClient = {
       limits: throttle.from(addressOf(req)),
-      device: (playerId) => devices.known(req.headers.cookie, playerId),
-      loggedIn: (playerId, device) => {
-        reply.header('set-cookie', devices.cookie(playerId, device));
+      claim: (name) => devices.claim(cookies, name, c.now()),
+      device: (claim, player) => devices.known(claim, player),
+      loggedIn: (player, device) => {
+        reply.header('set-cookie', devices.cookies(cookies, player.name, player, device, c.now()));
       },
     };
     return handlers.login(c, f, client);

@@ -37,6 +37,8 @@ export type PlayerRow = {
   welcomePack: number;
   wins: number;
   losses: number;
+  /** Random, made with the account: the device cookies of the account sign it. */
+  deviceKey: Buffer;
 };
 
 export type DragonRow = {
@@ -100,7 +102,8 @@ CREATE TABLE IF NOT EXISTS players (
   lastRewardedVideo INTEGER NOT NULL DEFAULT 0,
   welcomePack INTEGER NOT NULL DEFAULT 0,
   wins INTEGER NOT NULL DEFAULT 0,
-  losses INTEGER NOT NULL DEFAULT 0
+  losses INTEGER NOT NULL DEFAULT 0,
+  deviceKey BLOB NOT NULL DEFAULT (randomblob(16))
 );
 CREATE TABLE IF NOT EXISTS dragons (
   id INTEGER PRIMARY KEY,
@@ -202,6 +205,12 @@ function migrate(db: Database.Database): void {
     db.exec(`ALTER TABLE sessions ADD COLUMN lastUsed INTEGER NOT NULL DEFAULT 0;
       UPDATE sessions SET lastUsed = created;`);
   }
+  const playerColumns = db.pragma('table_info(players)') as { name: string }[];
+  if (!playerColumns.some((c) => c.name === 'deviceKey')) {
+    // The cookies signed before the accounts had a key of their own no longer count.
+    db.exec(`ALTER TABLE players ADD COLUMN deviceKey BLOB;
+      UPDATE players SET deviceKey = randomblob(16);`);
+  }
   const orderColumns = db.pragma('table_info(orders)') as { name: string }[];
   if (!orderColumns.some((c) => c.name === 'seq')) {
     db.exec('ALTER TABLE orders ADD COLUMN seq INTEGER NOT NULL DEFAULT 0');
@@ -256,8 +265,8 @@ export function openStore(file: string, options: StoreOptions = {}) {
     playerByKey: db.prepare('SELECT * FROM players WHERE nameKey = ?'),
     playerById: db.prepare('SELECT * FROM players WHERE id = ?'),
     insertPlayer: db.prepare(
-      `INSERT INTO players (name, nameKey, passHash, passSalt, created, lastLoginDay, dragonGlass)
-       VALUES (@name, @nameKey, @passHash, @passSalt, @created, @lastLoginDay, @dragonGlass)`,
+      `INSERT INTO players (name, nameKey, passHash, passSalt, created, lastLoginDay, dragonGlass, deviceKey)
+       VALUES (@name, @nameKey, @passHash, @passSalt, @created, @lastLoginDay, @dragonGlass, randomblob(16))`,
     ),
     setLastLoginDay: db.prepare('UPDATE players SET lastLoginDay = ? WHERE id = ?'),
     setBanned: db.prepare('UPDATE players SET banned = ? WHERE id = ?'),
