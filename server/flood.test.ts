@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../protocol';
 import { listen, loginBody, loginFrom, loginReply, send } from '../test/node/wire';
 import { buildServer } from './app';
+import { CHECK_WAIT_MS } from './checks';
 import { hashPassword } from './sessions';
 import { REFUSAL_EVERY_MS } from './throttle';
 
@@ -144,4 +145,27 @@ describe('known devices of one address', () => {
     },
     40_000,
   );
+});
+
+describe('password checks waiting for a thread', () => {
+  it(`are refused once they have waited ${CHECK_WAIT_MS} ms, rather than waiting on`, async () => {
+    app = await buildServer({
+      serveStatic: false,
+      signUpsPerAddress: 1000,
+      loginChecksPerAddress: 1000,
+      loginChecks: 1000,
+    });
+    const port = await listen(app);
+    const start = performance.now();
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => {
+        const reply = await loginFrom(port, `Crowd${i}`, 'secret1', '127.0.5.1');
+        return { word: reply.split('|')[0], ms: performance.now() - start };
+      }),
+    );
+    const words = new Set(replies.map((r) => r.word));
+    expect(words).toEqual(new Set(['loginValid', 'tooMany']));
+    // None waited much past the bound: its wait, one hash, and the machine's delays.
+    expect(Math.max(...replies.map((r) => r.ms))).toBeLessThan(CHECK_WAIT_MS + 1500);
+  }, 20_000);
 });
