@@ -11,6 +11,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { parseLoginRecord } from '../protocol';
 import { listen, loginFrom, loginReply } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
+import { backupDatabase } from './backup';
 import { DEVICE_DAYS } from './devices';
 
 const DAY = 86400;
@@ -49,10 +50,9 @@ describe('the device cookie', () => {
     const older = join(dir, 'older.sqlite');
     let port = await serve({ database });
     await loginFrom(port, 'Founder', 'secret1');
-    await app!.close();
-    copyFileSync(database, older);
-    // The account the restore loses, and the cookies of ten of its devices.
-    port = await serve({ database });
+    // The copy, taken while the server runs; then the account the restore
+    // loses, and the cookies of ten of its devices.
+    await backupDatabase(database, older);
     const cookies = [];
     for (let i = 0; i < 10; i++) {
       const reply = await loginReply(port, 'Ember', 'secret1', { from: `127.0.6.${i + 1}` });
@@ -60,6 +60,9 @@ describe('the device cookie', () => {
     }
     const lostId = parseLoginRecord(await loginFrom(port, 'Ember', 'secret1')).id;
     await app!.close();
+    // Put back as the README says: the log and its index belong to the file replaced.
+    rmSync(`${database}-wal`, { force: true });
+    rmSync(`${database}-shm`, { force: true });
     copyFileSync(older, database);
 
     port = await serve({ database });
