@@ -6,6 +6,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { parseLoginRecord } from '../protocol';
@@ -13,6 +14,7 @@ import { listen, loginFrom, loginReply } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
 import { backupDatabase } from './backup';
 import { DEVICE_DAYS } from './devices';
+import { hashPassword } from './sessions';
 
 const DAY = 86400;
 let clock = 1_800_000_000;
@@ -111,5 +113,42 @@ describe('the device cookie', () => {
     expect(jar.size).toBe(2);
     await guesses(port, 'Ember', '127.0.9.1');
     expect(await loginOnBrowser('Ember')).toMatch(/^loginValid\|/);
+  });
+});
+
+describe('a database of an earlier version', () => {
+  it('gives its accounts their keys, and their logins their cookies', async () => {
+    const database = join(dir, 'earlier.sqlite');
+    const old = new Database(database);
+    const { hash, salt } = await hashPassword('secret1');
+    old.exec(`CREATE TABLE players (id INTEGER PRIMARY KEY, name TEXT NOT NULL,
+      nameKey TEXT NOT NULL UNIQUE, passHash TEXT NOT NULL, passSalt TEXT NOT NULL,
+      created INTEGER NOT NULL, lastLoginDay INTEGER NOT NULL DEFAULT -1,
+      banned INTEGER NOT NULL DEFAULT 0, dragonGlass INTEGER NOT NULL DEFAULT 0,
+      uFlash INTEGER NOT NULL DEFAULT 0, uEnv INTEGER NOT NULL DEFAULT 0,
+      potionPowerUP INTEGER NOT NULL DEFAULT 0, shieldPowerUP INTEGER NOT NULL DEFAULT 0,
+      feedTimeCutter INTEGER NOT NULL DEFAULT 0, eggAutoHatcher INTEGER NOT NULL DEFAULT 0,
+      ALLSETTINGS TEXT NOT NULL DEFAULT '111', friends TEXT NOT NULL DEFAULT '0',
+      lastRewardedVideo INTEGER NOT NULL DEFAULT 0, welcomePack INTEGER NOT NULL DEFAULT 0,
+      wins INTEGER NOT NULL DEFAULT 0, losses INTEGER NOT NULL DEFAULT 0)`);
+    old
+      .prepare(
+        'INSERT INTO players (name, nameKey, passHash, passSalt, created) VALUES (?, ?, ?, ?, 0)',
+      )
+      .run('Elder', 'elder', hash, salt);
+    old.close();
+
+    const port = await serve({ database });
+    const first = await loginReply(port, 'Elder', 'secret1');
+    expect(first.body).toMatch(/^loginValid\|/);
+    // A new account beside it has a key of its own.
+    expect((await loginReply(port, 'Younger', 'secret1')).body).toMatch(/^loginValid\|/);
+    const keys = app!.store.player(1)!.deviceKey;
+    expect(keys).toHaveLength(16);
+    expect(app!.store.player(2)!.deviceKey.equals(keys)).toBe(false);
+    await guesses(port, 'Elder', '127.0.10.1');
+    expect(await loginFrom(port, 'Elder', 'secret1', '127.0.10.2', first.cookie)).toMatch(
+      /^loginValid\|/,
+    );
   });
 });
