@@ -178,7 +178,8 @@ describe('an address many players share', () => {
     expect(await loginFrom(port, 'Throwaway20', 'secret1', shared)).toBe('tooMany');
     clock += 45;
     expect(valid(await loginFrom(port, 'Throwaway20', 'secret1', shared))).toBe(true);
-  });
+    // Some 45 hashes one after another: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('the log of failed logins', () => {
