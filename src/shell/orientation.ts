@@ -15,11 +15,13 @@ export const SETTLE_MS = 250;
 let settleTimer = -1;
 let following = false;
 
-/** The phone is held sideways: a touch screen in landscape. */
+/**
+ * The game is shown sideways: a touch screen whose window is wider than tall.
+ * The window's own shape counts, not the screen's: a portrait window in split
+ * screen on a landscape tablet plays, a landscape one on a portrait screen not.
+ */
 export function heldSideways(): boolean {
-  const type = screen.orientation?.type;
-  const landscape = type ? type.startsWith('landscape') : innerWidth > innerHeight;
-  return landscape && matchMedia('(pointer: coarse)').matches;
+  return !matchMedia('(orientation: portrait)').matches && matchMedia('(pointer: coarse)').matches;
 }
 
 /** A field is being typed in, so a shorter screen is the keyboard's. */
