@@ -620,6 +620,14 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
       for (let i = 0; i < 20 && !(await close.isVisible()); i++) await runClock(page, 500);
       await expect(close).toBeVisible();
       await expect(page.locator('#dialogAlertTitle')).toHaveText('Hatch Reward');
+      // Tab from where focus is, as a player would, goes round the ad's own controls.
+      const tabs: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('Tab');
+        tabs.push(await focused(page));
+      }
+      console.log(`hatch ad: 5 Tabs: ${tabs.join('; ')}`);
+      soft(tabs.filter((id) => !id.startsWith('demoAd'))).toEqual([]);
       const ad = await walkWithTab(page);
       const adAxe = await axe(page);
       record('hatch ad', ad, adAxe);
@@ -660,7 +668,6 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
       opener: string,
       inside: string,
       isOpen: () => Promise<boolean>,
-      returnsTo = opener,
     ) => {
       await page.focus(`#${opener}`);
       await page.keyboard.press('Enter');
@@ -669,7 +676,7 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
       await settle();
       await page.keyboard.press('Escape');
       await expect.poll(isOpen, { message: `${opener} closes` }).toBe(false);
-      await expect.poll(() => focused(page), { message: `${opener} returns` }).toBe(returnsTo);
+      await expect.poll(() => focused(page), { message: `${opener} returns` }).toBe(opener);
       await settle();
     };
     const visible = (id: string) => () => page.locator(`#${id}`).isVisible();
@@ -718,13 +725,8 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
     await expect(page.locator('#gameMenu')).toBeHidden({ timeout: 10_000 });
     await closeDialogs(page);
     await settle();
-    // Its button slides back only after the menu has gone: focus goes to the world's first control.
-    await openAndEscape(
-      'openFeedButton',
-      'food_0',
-      () =>
-        page.evaluate(() => document.getElementById('feedTable')?.hasAttribute('inert') === false),
-      'openPotion',
+    await openAndEscape('openFeedButton', 'food_0', () =>
+      page.evaluate(() => document.getElementById('feedTable')?.hasAttribute('inert') === false),
     );
     await openAndEscape('settingButtonTog', 'setting_1', inView('setting_1'));
     await openAndEscape('upgradeButton', 'upgrade_minus_flash', inView('upgrade_minus_flash'));
@@ -833,3 +835,21 @@ for (const { window, screenSays, cover } of [
     });
   });
 }
+
+test.describe('a short window', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('keeps the turning cover away while the keyboard shortens it for a field', async ({
+    page,
+  }) => {
+    await openMenu(page, server);
+    await page.locator('#menuClick_login').tap();
+    await page.locator('#formName').focus();
+    await page.setViewportSize({ width: 360, height: 330 });
+    await realWait(600);
+    await expect(page.locator('#turnPhone')).toBeHidden();
+    // Turned: the width changes, and the cover comes.
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect(page.locator('#turnPhone')).toBeVisible();
+  });
+});

@@ -10,8 +10,13 @@
 // When a screen, a panel or a dialog comes up, focus goes to its first
 // control. When one goes away with focus inside it, focus goes back to where
 // it was before it came up, or else to the first control of what is shown
-// now. The focus moves never scroll, and the board, which shows everything
-// at its fixed place, is put back should the browser scroll it all the same.
+// now; while what holds focus slides away, focus waits for what comes up in
+// its place. A screen the platform lays over the page (an ad, the store's
+// sheet) covers all of it and holds the keyboard, as the dialog box does.
+// The focus moves never scroll, and the board, which shows everything at its
+// fixed place, is put back should the browser scroll it all the same.
+//
+// It also tells which control's tap closes what is on top, for Escape.
 //
 // Everything here reads the page as the game leaves it (the styles it sets)
 // and changes nothing but focus and the inert marks.
@@ -324,6 +329,33 @@ let pending: HTMLElement | null = null;
 /** A return point whose row was not on the page when focus was to go back to it. */
 let rebuilding: HTMLElement | null = null;
 
+/**
+ * Focus waits while what holds it slides away, for what comes up in its
+ * place (the food menu after its button) or for where it goes back to (the
+ * button after the menu): `from` is where focus was, `back` where it goes.
+ */
+let waiting: { from: HTMLElement; back: HTMLElement | null; timer: number } | null = null;
+/** How long focus waits past the end of a slide. */
+const SLIDE_WAIT_MS = 150;
+
+const slideOf = (group: Group) => (group.slides ? Math.max(...group.inert().map(slideMs), 0) : 0);
+
+function endWait(): void {
+  if (waiting) clearTimeout(waiting.timer);
+  waiting = null;
+}
+
+function wait(i: number, from: HTMLElement, back: HTMLElement | null): void {
+  endWait();
+  const timer = window.setTimeout(() => {
+    // Over: focus goes where it would have gone, or later where it was to go back to.
+    pending = back ?? from;
+    waiting = null;
+    updateFocus();
+  }, slideOf(GROUPS[i]) + SLIDE_WAIT_MS);
+  waiting = { from, back, timer };
+}
+
 /** A time of a style ("0.4s", "150ms") in ms; 0 for anything else. */
 function styleMs(time: string): number {
   const value = Number.parseFloat(time);
@@ -386,7 +418,8 @@ function resolve(element: HTMLElement | null, depth = 0): HTMLElement | null {
   if (depth > GROUPS.length) return null;
   let holder = -1;
   GROUPS.forEach((group, i) => {
-    if (states[i].shown || !states[i].returnTo || !within(group, element)) return;
+    // Only what focus goes into on coming up has a place to go back to.
+    if (states[i].shown || !states[i].returnTo || !group.first || !within(group, element)) return;
     // The innermost group that holds it.
     if (
       holder === -1 ||
@@ -423,13 +456,13 @@ export function updateFocus(): void {
     state.timer = -1;
     if (shown) {
       state.inert = false;
-      state.returnTo = active && active !== document.body ? active : pending;
+      state.returnTo = waiting?.from ?? (active && active !== document.body ? active : pending);
       opened.push(i);
       return;
     }
     closed.push(i);
     if (active && within(group, active)) lost = true;
-    const slide = group.slides ? Math.max(...group.inert().map(slideMs), 0) : 0;
+    const slide = slideOf(group);
     if (slide > 0) {
       state.timer = window.setTimeout(() => {
         state.timer = -1;
@@ -445,6 +478,7 @@ export function updateFocus(): void {
 
   const dialog = opened.find((i) => GROUPS[i].dialog);
   if (dialog !== undefined) {
+    endWait();
     focusOn(GROUPS[dialog].first?.() ?? null);
     return;
   }
@@ -454,6 +488,13 @@ export function updateFocus(): void {
     for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
     return;
   }
+  if (waiting) {
+    const back = focusOn(resolve(waiting.back));
+    // Still sliding, and nothing has come up in its place.
+    if (!back && opened.length === 0) return;
+    endWait();
+    if (back) return;
+  }
   const again = lastFocusedId ? byId(lastFocusedId) : null;
   if (again !== active && focusOn(again)) return;
   // What went away over what is shown now gives focus back to where it came
@@ -461,9 +502,13 @@ export function updateFocus(): void {
   // sub-screen) leaves focus to that screen's first control.
   const over = (i: number) => opened.every((j) => j > i || !GROUPS[j].first);
   for (const i of closed) {
-    if (!over(i)) continue;
+    if (!over(i) || !GROUPS[i].first) continue;
     const back = states[i].returnTo;
     if (focusOn(resolve(back))) return;
+    if (active && slideOf(GROUPS[i]) > 0 && opened.length === 0) {
+      wait(i, active, back);
+      return;
+    }
     // Its row is being built anew (a shop row while the store asks): it is
     // looked for once more on the next turn, before focus goes elsewhere.
     if (back && !back.isConnected && back.id && rebuilding !== back) {
@@ -474,9 +519,17 @@ export function updateFocus(): void {
       return;
     }
   }
+  // A control that slides away with focus on it (the food menu's button).
+  const sliding = closed.find((i) => active && slideOf(GROUPS[i]) > 0 && within(GROUPS[i], active));
+  if (active && sliding !== undefined && opened.length === 0) {
+    wait(sliding, active, null);
+    return;
+  }
   if (focusOn(resolve(pending))) return;
   for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
-  for (const i of closed) if (focusOn(resolve(states[i].returnTo))) return;
+  for (const i of closed) {
+    if (GROUPS[i].first && focusOn(resolve(states[i].returnTo))) return;
+  }
   if (focusOn(fallback())) return;
   // Nothing in sight to go to (a cover is up): focus leaves what went away,
   // and goes back where it was to go once that is in sight again.
@@ -615,6 +668,7 @@ function uninstallFocusKeeping(): void {
   lastFocusedId = '';
   pending = null;
   rebuilding = null;
+  endWait();
   document.removeEventListener('keydown', onKey, true);
   document.removeEventListener('pointerdown', onPointer, true);
   document.removeEventListener('focusin', onFocusIn);

@@ -30,8 +30,14 @@ function typing(): boolean {
   return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
 }
 
+/** The window's width when the cover was last decided. */
+let decidedWidth = -1;
+
 /** Shows the turn-upright cover while the phone is held sideways, hides it otherwise. */
 export function showTurnCover(): void {
+  // The keyboard, not a turn, shortens the window while a field is typed in.
+  if (typing() && innerWidth === decidedWidth) return;
+  decidedWidth = innerWidth;
   el('turnPhone').style.display = heldSideways() ? 'flex' : 'none';
 }
 
@@ -65,6 +71,7 @@ export function followScreenSize(): void {
 onPageReset(() => {
   if (settleTimer !== -1) clearTimeout(settleTimer);
   settleTimer = -1;
+  decidedWidth = -1;
   if (following) {
     window.removeEventListener('resize', onScreenResize);
     screen.orientation?.removeEventListener('change', onScreenResize);
