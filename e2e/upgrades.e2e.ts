@@ -41,16 +41,18 @@ function filtersOverPanel(page: Page): Promise<string[]> {
   });
 }
 
-test.beforeAll(async () => {
-  // The account, with DragonGlass saved up.
-  const session = await createAccount(server, PLAYER);
+/** Makes the account, with 500 DragonGlass saved up. */
+async function saver(account: { user: string; pass: string }): Promise<void> {
+  const session = await createAccount(server, account);
   await writeColumn(server, session, {
     table: 'players',
     dragon: -1,
     col: 'dragonGlass',
     value: 500,
   });
-});
+}
+
+test.beforeAll(() => saver(PLAYER));
 
 test('buying the next environment stage changes the board background', async ({ page }) => {
   test.setTimeout(90_000);
@@ -106,13 +108,7 @@ test('an upgrade whose reply is lost leaves the server both the payment and the 
 }) => {
   test.setTimeout(90_000);
   const player = { user: 'lostbuilder', pass: 'Meadow2024' };
-  const session = await createAccount(server, player);
-  await writeColumn(server, session, {
-    table: 'players',
-    dragon: -1,
-    col: 'dragonGlass',
-    value: 500,
-  });
+  await saver(player);
   await openGame(page, server);
   await logIn(page, player);
   await enterWorld(page);
