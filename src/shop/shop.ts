@@ -4,9 +4,7 @@
 // The service reports each product with an update, which (re)builds that
 // product's row; an approved purchase runs the product's grant, which adds the
 // items, writes the new totals to the player's row and finishes the order.
-// A product's identifier is the app's identifier, a point and a suffix; the
-// suffix names its row `shop_<suffix>`, its description `<suffix>_th` and its
-// picture `img/<suffix>.png`.
+// The products themselves are written once, in products.ts.
 //
 // The road of an order: the buy button orders the product for the account
 // playing now, and the store approves it with that account on it. The
@@ -20,11 +18,15 @@
 // refresh (every login asks for one, and so does the return from a friend's
 // world), and the player is told so. A write that got no reply may have been
 // applied: the next login sends it again, its gains added to the totals that
-// login loaded, before the player can act.
+// login loaded, before the player can act. So goes every order the store
+// delivers during a login: another phone, or an earlier login, may have had
+// it applied, and the server's "kept" then leaves the totals as they stand.
+// The Welcome Pack is once per account because the shop will not order it
+// again; a pack that was paid for is granted all the same.
 
 import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
-import { addItems, type Counter } from '../dragons/counters';
+import { addItems, totalToWrite } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats, type WriteNote, type WriteOutcome } from '../net/update';
 import { platform } from '../platform/index';
@@ -35,6 +37,7 @@ import { checkNeedScrollIcon } from '../shell/instructions';
 import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
 import { forgetOpen, openOrders, rememberGranted, rememberOpen, wasGranted } from './orders';
+import { PRODUCTS, type Product, suffixOf, type Total } from './products';
 
 /** The menu cover's darkness behind the shop. */
 export const SHOP_COVER = 'rgba(0, 0, 0, 0.65)';
@@ -55,27 +58,9 @@ const SHOP_TITLE = 'Shop';
 /** The element id of every button of a product that cannot be bought now. */
 export const CANT_BUY_ID = 'invalidProductBuy';
 
-/** What a grant adds to. */
-type Total = Counter | 'dragonGlass';
-
-/** What a product adds, in the order its write sends the columns. */
-type Gains = readonly (readonly [Total, number])[];
-
-interface Product {
-  suffix: string;
-  alias: string;
-  gains: Gains;
-  /** The Welcome Pack: once per account, its flag written with its items. */
-  once?: true;
-}
-
 /** The full identifier of a product. */
 export function productId(suffix: string): string {
   return `${config.appId}.${suffix}`;
-}
-
-function suffixOf(id: string): string {
-  return id.slice(id.lastIndexOf('.') + 1);
 }
 
 /** The account playing now, as orders name it; empty while logged out. */
@@ -99,21 +84,27 @@ function applyGrant(product: Product): void {
   if (product.once) state.welcomePack = 1;
   addGains(product, 1);
   if (product.once) {
-    setDisplay('shop_welcome', 'none');
-    setDisplay('welcome_th', 'none');
+    showWelcomePack();
     state.blockShopClicks = 1;
   }
 }
 
-/** The grant's one write: each column's total as `total` gives it, with the order. */
+/** What a write of the total sends now (an item's use that is written later left out). */
+const totalNow = (name: Total): number =>
+  name === 'dragonGlass' ? state.dragonGlass : totalToWrite(name);
+
+/**
+ * The grant's one write, with the order: each column's total now, plus the
+ * gain when the grant is not applied on the phone yet (`applied` false).
+ */
 function sendGrant(
   product: Product,
   orderId: string,
-  total: (name: Total, gain: number) => number,
+  applied: boolean,
   done: (outcome: WriteOutcome) => WriteNote | undefined,
 ): Refusal {
   const columns: string[] = product.gains.map(([name]) => PLAYER_COLUMNS[name]);
-  const values = product.gains.map(([name, gain]) => total(name, gain));
+  const values = product.gains.map(([name, gain]) => totalNow(name) + (applied ? 0 : gain));
   if (product.once) {
     columns.push(PLAYER_COLUMNS.welcomePack);
     values.push(1);
@@ -127,9 +118,15 @@ const isApplied = (outcome: WriteOutcome) => outcome === 'ok' || outcome === 'ke
 // Orders whose write is on its way, each with the store's delivery of it to
 // finish once the server has it (none yet for an order sent again at a login).
 const granting = new Map<string, StoreOrder | null>();
-// Orders sent again after the login, one at a time, and what waits for them:
-// the store's new approvals and the end of the login.
-let resending: [orderId: string, product: Product][] = [];
+/** An order the login sends, with the store's delivery of it once that has come. */
+interface LoginGrant {
+  orderId: string;
+  product: Product;
+  delivered: StoreOrder | null;
+}
+// Orders sent during the login, one at a time, and what waits for them: the
+// store's approvals after the login, and the end of the login.
+let resending: LoginGrant[] = [];
 let resendInFlight = false;
 let afterResends: (() => void)[] = [];
 // Counts the logins that sent orders again: the late reply of an earlier
@@ -152,7 +149,7 @@ function finish(order: StoreOrder | null | undefined): void {
   if (order) platform.store?.finish(order);
 }
 
-/** Runs `then` once the orders sent again after the login have been answered. */
+/** Runs `then` once the orders the login sends have been answered. */
 export function whenOrdersSettled(then: () => void): void {
   if (resendInFlight) afterResends.push(then);
   else then();
@@ -162,8 +159,7 @@ export function whenOrdersSettled(then: () => void): void {
  * After a login has loaded the server's totals: sends again, one after the
  * other, the grants of the account's orders whose outcome was not known. Each
  * goes with the same order, its gains added to the totals now held; "ok"
- * applies it on the phone too, "kept" leaves the totals as they are. A
- * Welcome Pack the account has already is not sent.
+ * applies it on the phone too, "kept" leaves the totals as they are.
  */
 export function resendOpenOrders(): void {
   const account = currentAccount();
@@ -174,8 +170,7 @@ export function resendOpenOrders(): void {
   for (const [orderId, id] of openOrders(account)) {
     const product = productOf(id);
     if (!product || granting.has(orderId)) continue;
-    if (product.once && state.welcomePack === 1) rememberGranted(account, orderId);
-    else resending.push([orderId, product]);
+    resending.push({ orderId, product, delivered: null });
   }
   resendNext(account);
 }
@@ -187,7 +182,7 @@ function resendNext(account: string): void {
     for (const then of afterResends.splice(0)) then();
     return;
   }
-  const [orderId, product] = next;
+  const { orderId, product } = next;
   const round = resendRound;
   // A forced logout or the lost-connection screen follows a failure: what
   // waits is left to the reload, and the store keeps its orders.
@@ -198,31 +193,26 @@ function resendNext(account: string): void {
     afterResends = [];
     resendInFlight = false;
   };
-  granting.set(orderId, null);
-  const refused = sendGrant(
-    product,
-    orderId,
-    (name, gain) => state[name] + gain,
-    (outcome) => {
-      const delivered = granting.get(orderId);
-      if (outcome === 'refused') forgetOpen(account, orderId);
-      if (!isApplied(outcome)) {
-        stop();
-        return KEPT_FOR_LOGIN;
-      }
-      granting.delete(orderId);
-      // The totals on the phone are another login's now: they are not touched.
-      if (round !== resendRound) {
-        rememberGranted(account, orderId);
-        return undefined;
-      }
-      if (outcome === 'ok') applyGrant(product);
+  granting.set(orderId, next.delivered);
+  const refused = sendGrant(product, orderId, false, (outcome) => {
+    const delivered = granting.get(orderId);
+    if (outcome === 'refused') forgetOpen(account, orderId);
+    if (!isApplied(outcome)) {
+      stop();
+      return KEPT_FOR_LOGIN;
+    }
+    granting.delete(orderId);
+    // The totals on the phone are another login's now: they are not touched.
+    if (round !== resendRound) {
       rememberGranted(account, orderId);
-      finish(delivered);
-      resendNext(account);
       return undefined;
-    },
-  );
+    }
+    if (outcome === 'ok') applyGrant(product);
+    rememberGranted(account, orderId);
+    finish(delivered);
+    resendNext(account);
+    return undefined;
+  });
   if (refused === 1) stop();
 }
 
@@ -234,6 +224,11 @@ function resendNext(account: string): void {
 function receiveOrder(order: StoreOrder, product: Product): void {
   if (granting.has(order.orderId)) {
     granting.set(order.orderId, order);
+    return;
+  }
+  const waiting = resending.find((r) => r.orderId === order.orderId);
+  if (waiting) {
+    waiting.delivered = order;
     return;
   }
   const playing = currentAccount();
@@ -256,96 +251,39 @@ function receiveOrder(order: StoreOrder, product: Product): void {
     tell(KEPT_FOR_LOGIN);
     return;
   }
+  if (state.loginTrying !== 0) {
+    // Delivered during the login: sent like an order whose outcome is not
+    // known, under the login's busy cover, so that nothing the player does
+    // can carry a gain that "kept" would take back.
+    rememberOpen(owner, order.orderId, order.productId);
+    resending.push({ orderId: order.orderId, product, delivered: order });
+    if (!resendInFlight) resendNext(owner);
+    return;
+  }
   if (resendInFlight) {
     // The login's totals may still change by an order sent again.
     afterResends.push(() => receiveOrder(order, product));
     return;
   }
-  if (product.once && state.welcomePack === 1) {
-    // Once per account: an account that has the pack gets nothing more.
-    rememberGranted(owner, order.orderId);
-    finish(order);
-    return;
-  }
   granting.set(order.orderId, order);
   rememberOpen(owner, order.orderId, order.productId);
   applyGrant(product);
-  sendGrant(
-    product,
-    order.orderId,
-    (name) => state[name],
-    (outcome) => {
-      const delivered = granting.get(order.orderId);
-      granting.delete(order.orderId);
-      if (outcome === 'refused') forgetOpen(owner, order.orderId);
-      if (!isApplied(outcome)) return KEPT_FOR_LOGIN;
-      // Applied before (this phone forgot it): the totals held have it already.
-      if (outcome === 'kept') addGains(product, -1);
-      rememberGranted(owner, order.orderId);
-      finish(delivered);
-      return undefined;
-    },
-  );
+  sendGrant(product, order.orderId, true, (outcome) => {
+    const delivered = granting.get(order.orderId);
+    granting.delete(order.orderId);
+    if (outcome === 'refused') forgetOpen(owner, order.orderId);
+    if (!isApplied(outcome)) return KEPT_FOR_LOGIN;
+    // Applied before (this phone forgot it): the totals held have it already.
+    if (outcome === 'kept') addGains(product, -1);
+    rememberGranted(owner, order.orderId);
+    finish(delivered);
+    return undefined;
+  });
 }
-
-/** A DragonGlass pack: its suffix names the amount it gives. */
-function glassPack(amount: number, alias: string): Product {
-  return { suffix: `glass${amount}`, alias, gains: [['dragonGlass', amount]] };
-}
-
-/** The products in the order they are registered, with their shop names and what they give. */
-export const PRODUCTS: readonly Product[] = [
-  { suffix: 'hatcher', alias: 'Egg Hatcher', gains: [['eggAutoHatcher', 1]] },
-  { suffix: 'timecutter', alias: 'Feed Time Cutter', gains: [['feedTimeCutter', 1]] },
-  { suffix: 'power', alias: 'Power Potion', gains: [['potionPowerUP', 1]] },
-  { suffix: 'power15x', alias: '15 x Power Potion', gains: [['potionPowerUP', 15]] },
-  { suffix: 'shield', alias: 'Dragon Shield', gains: [['shieldPowerUP', 1]] },
-  { suffix: 'shield15x', alias: '15 x Dragon Shield', gains: [['shieldPowerUP', 15]] },
-  {
-    suffix: 'powershield',
-    alias: '15 x Dragon Shield + 15 x Power Potion',
-    gains: [
-      ['shieldPowerUP', 15],
-      ['potionPowerUP', 15],
-    ],
-  },
-  {
-    suffix: 'welcome',
-    alias: 'Welcome Pack',
-    gains: [
-      ['shieldPowerUP', 10],
-      ['potionPowerUP', 10],
-      ['feedTimeCutter', 3],
-      ['eggAutoHatcher', 1],
-      ['dragonGlass', 5000],
-    ],
-    once: true,
-  },
-  glassPack(2000, '2.000 DragonGlass Pack'),
-  glassPack(5000, '5.000 DragonGlass Pack'),
-  glassPack(10000, '10.000 DragonGlass Pack'),
-  glassPack(20000, '20.000 DragonGlass Pack'),
-  glassPack(60000, '60.000 DragonGlass Pack'),
-];
 
 function productOf(id: string): Product | undefined {
   return PRODUCTS.find((p) => productId(p.suffix) === id);
 }
-
-/** The grant of each product, as the store's approvals call it. */
-const grantOf = (suffix: string) => (order: StoreOrder) => {
-  const product = PRODUCTS.find((p) => p.suffix === suffix);
-  if (product) receiveOrder(order, product);
-};
-export const onHatcherVerified = grantOf('hatcher');
-export const onTimeCutterVerified = grantOf('timecutter');
-export const onPowerVerified = grantOf('power');
-export const onPower15xVerified = grantOf('power15x');
-export const onShieldVerified = grantOf('shield');
-export const onShield15xVerified = grantOf('shield15x');
-export const onPowerShieldVerified = grantOf('powershield');
-/** The Welcome Pack: its items, the balance and the once-only flag, all in one write. */
-export const onWelcomePackVerified = grantOf('welcome');
 
 /** Registers the products with the store and listens to their events, once per run. */
 export function initShop(): Refusal {
@@ -443,13 +381,16 @@ export function WelcomePKCheck(suffix: string): void {
   if (state.welcomePack === 1) {
     const old = maybeEl('buyBtn_welcome');
     if (old instanceof HTMLImageElement) old.replaceWith(cantBuyButton(old.alt));
-    setDisplay('shop_welcome', 'none');
-    setDisplay('welcome_th', 'none');
     state.shopTHSetToNone = 1;
-    return;
   }
-  setDisplay('shop_welcome', 'table-row');
-  setDisplay('welcome_th', 'table-cell');
+  showWelcomePack();
+}
+
+/** Shows the Welcome Pack's row and description while the account may buy it, else hides both. */
+export function showWelcomePack(): void {
+  const bought = state.welcomePack === 1;
+  setDisplay('shop_welcome', bought ? 'none' : 'table-row');
+  setDisplay('welcome_th', bought ? 'none' : 'table-cell');
 }
 
 /** A buy button: orders the product from the store. 1 when refused. */
