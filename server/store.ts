@@ -12,7 +12,6 @@ import {
   FRIENDS_NONE,
   PLAYER_COLUMNS,
 } from '../protocol';
-import { startCheckpoints, WAL_KEEP_BYTES } from './checkpoints';
 import { COUNT_MAX } from './columns';
 
 export type PlayerRow = {
@@ -175,6 +174,9 @@ export type Friend = { id: number; name: string; created: number };
 
 export type RankingRow = { name: string; wins: number; losses: number };
 
+/** The log's (WAL's) file is cut back to this size once checkpointed, in bytes. */
+export const WAL_KEEP_BYTES = 64 * 1024 * 1024;
+
 export type StoreOptions = {
   /**
    * How long a statement waits for another connection's lock before it fails,
@@ -206,8 +208,13 @@ export function openStore(file: string, options: StoreOptions = {}) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Checkpoints run on a thread of their own, never inside a request's commit.
-  db.pragma('wal_autocheckpoint = 0');
+  // SQLite's own checkpoint, in the commit that takes the log past 1,000
+  // pages: this connection being the only writer, it copies the whole log
+  // into the file and the next commit starts the log over, so the log stays
+  // a few MB however fast the writes come. A reader of another process (a
+  // backup) holds the log while it reads; once it is done, the log's file is
+  // cut back to this.
+  db.pragma('wal_autocheckpoint = 1000');
   db.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
   db.transaction(() => {
     db.exec(SCHEMA);
@@ -383,19 +390,9 @@ export function openStore(file: string, options: StoreOptions = {}) {
     });
   }
 
-  // Should the worker be lost, the connection checkpoints again itself, so
-  // that the log never grows without end.
-  const checkpoints =
-    file === ':memory:'
-      ? undefined
-      : startCheckpoints(file, options.busyTimeoutMs ?? 1000, () => {
-          if (db.open) db.pragma('wal_autocheckpoint = 1000');
-        });
-
   return {
     close(): void {
       if (queued.length > 0) commitQueued();
-      checkpoints?.stop();
       db.close();
     },
     /** Runs `fn` in one transaction; a throw rolls every write back. */
