@@ -160,7 +160,7 @@ describe('the connection cap', () => {
       );
     }
     // Every slow request has reached the server, and is older than a new connection's grace.
-    await new Promise((resolve) => setTimeout(resolve, GRACE_MS + 200));
+    await new Promise((resolve) => setTimeout(resolve, GRACE_MS + 500));
     const start = performance.now();
     const reply = await loginFrom(port, 'Ember', 'secret1');
     expect(reply.startsWith('loginValid|')).toBe(true);
