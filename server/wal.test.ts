@@ -2,16 +2,15 @@
 // real server in a process of its own: SQLite's own checkpoints keep the file
 // a few MB, however long the writes go on.
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PATHS, parseLoginRecord } from '../protocol';
-import { freePort, ready, SERVER_ARGS } from '../test/node/child';
 import { loginFrom, send, updateBody } from '../test/node/wire';
-import { PROJECT_ROOT } from './config';
+import { startChild } from '../tools/bench-server';
 
 const dir = mkdtempSync(join(tmpdir(), 'scalebrood-wal-'));
 const database = join(dir, 'game.sqlite');
@@ -26,19 +25,9 @@ const SECONDS = 5;
 
 describe("the database's log", () => {
   it(`stays under 16 MiB while ${WRITERS} connections write without a pause for ${SECONDS} s`, async () => {
-    const port = await freePort();
-    child = spawn(process.execPath, SERVER_ARGS, {
-      cwd: PROJECT_ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE: database,
-        STATIC_ROOT: join(dir, 'no-build'),
-      },
-      stdio: 'ignore',
-    });
-    await ready(child, `http://127.0.0.1:${port}`);
+    const started = await startChild(database, false);
+    child = started.child;
+    const port = Number(new URL(started.url).port);
     const sessions = [];
     for (let i = 0; i < WRITERS; i++) {
       sessions.push(parseLoginRecord(await loginFrom(port, `Writer${i}`, 'secret1')));
