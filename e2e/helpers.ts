@@ -6,17 +6,13 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   DRAGON_STATE,
   type DragonRecord,
-  FIELD,
-  GAME_VERSION,
   type LoginRecord,
   PATHS,
   parseDragonsReply,
   parseLoginRecord,
 } from '../protocol';
+import { dragonsBody, loginBody, updateBody } from '../test/node/inject';
 import { startTestServer, type TestServer } from '../test/node/server';
-
-/** The build code the built game sends (its default). */
-const BUILD_CODE = 'web1';
 
 /** A player's name and password. */
 export type Account = { user: string; pass: string };
@@ -45,30 +41,19 @@ export function useGame(options: Parameters<typeof startTestServer>[0] = {}): Ga
   };
 }
 
-/** Posts a form to one of the server's paths, as the game does, and returns the reply's text. */
-async function post(
-  server: Game,
-  path: string,
-  fields: Record<string, string | number>,
-): Promise<string> {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+/** Posts a request body to one of the server's paths, as the game does, and returns the reply's text. */
+async function post(server: Game, path: string, body: string): Promise<string> {
   const res = await fetch(`${server.url}/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
+    body,
   });
   return res.text();
 }
 
 /** Sends the login request over HTTP (a new name registers) and returns the raw reply. */
 export function loginOverHttp(server: Game, account: Account): Promise<string> {
-  return post(server, PATHS.login, {
-    [FIELD.user]: account.user,
-    [FIELD.pass]: account.pass,
-    [FIELD.androidv]: GAME_VERSION,
-    [FIELD.coe]: BUILD_CODE,
-  });
+  return post(server, PATHS.login, loginBody(account.user, account.pass));
 }
 
 /** Registers (or logs in) the account over HTTP and returns its session; the login must be valid. */
@@ -84,17 +69,11 @@ export async function writeColumn(
   session: LoginRecord,
   write: { table: 'players' | 'dragons'; dragon: number; col: string; value: string | number },
 ): Promise<void> {
-  const reply = await post(server, PATHS.update, {
-    [FIELD.id]: session.id,
-    [FIELD.token]: session.token,
-    [FIELD.user]: session.user,
-    [FIELD.col]: write.col,
-    [FIELD.value]: write.value,
-    [FIELD.table]: write.table,
-    [FIELD.dragon]: write.dragon,
-    [FIELD.androidv]: GAME_VERSION,
-    [FIELD.coe]: BUILD_CODE,
-  });
+  const reply = await post(
+    server,
+    PATHS.update,
+    updateBody(session, write.col, write.value, write.table, write.dragon),
+  );
   expect(reply).toBe('ok');
 }
 
@@ -246,12 +225,7 @@ export async function waitForAssets(
 
 /** The account's eggs and dragons as the server keeps them, read over HTTP with its session. */
 export async function dragonsOverHttp(server: Game, session: LoginRecord): Promise<DragonRecord[]> {
-  const reply = await post(server, PATHS.loadDragons, {
-    [FIELD.id]: session.id,
-    [FIELD.token]: session.token,
-    [FIELD.user]: session.user,
-    [FIELD.coe]: BUILD_CODE,
-  });
+  const reply = await post(server, PATHS.loadDragons, dragonsBody(session));
   return parseDragonsReply(reply);
 }
 

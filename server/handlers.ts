@@ -16,8 +16,8 @@ import {
   formatFriendWorld,
   formatLoginRecord,
   formatRanking,
-  isAlphaNumeric,
   isSlot,
+  isValidName,
   NAME_LENGTH,
   ORDER_ID,
   parseFriendsColumn,
@@ -69,15 +69,6 @@ const PROGRESS_DECIMALS = 4;
 const DAY = 86400;
 const INTEGER = /^-?[0-9]{1,16}$/;
 
-function validName(text: string | undefined, limits: { min: number; max: number }): text is string {
-  return (
-    text !== undefined &&
-    isAlphaNumeric(text) &&
-    text.length >= limits.min &&
-    text.length <= limits.max
-  );
-}
-
 function integer(text: string | undefined): number | undefined {
   return text !== undefined && INTEGER.test(text) ? Number(text) : undefined;
 }
@@ -111,7 +102,8 @@ export async function login(ctx: Context, f: Fields, client: LoginClient): Promi
   if (f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
   const user = f(FIELD.user);
   const pass = f(FIELD.pass);
-  if (!validName(user, NAME_LENGTH) || !validName(pass, NAME_LENGTH)) return REPLY.wrongArguments;
+  if (!isValidName(user, NAME_LENGTH) || !isValidName(pass, NAME_LENGTH))
+    return REPLY.wrongArguments;
 
   const { store, checks } = ctx;
   const { limits } = client;
@@ -334,7 +326,7 @@ export function searchFriend(ctx: Context, f: Fields): string {
   const player = guardUnbarred(ctx, f);
   if (typeof player === 'string') return player;
   const name = f(FIELD.friend);
-  if (!validName(name, SEARCH_NAME_LENGTH)) return REPLY.invalidName;
+  if (!isValidName(name, SEARCH_NAME_LENGTH)) return REPLY.invalidName;
   const found = ctx.store.playerByName(name);
   if (!found || found.id === player.id) return REPLY.notFound;
   return formatFriendRecord({ id: found.id, name: found.name, since: found.created });

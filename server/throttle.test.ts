@@ -6,7 +6,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../protocol';
-import { listen, loginBody, loginFrom, loginReply, send } from '../test/node/wire';
+import { loginBody } from '../test/node/inject';
+import { listen, loginFrom, loginReply, send } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
 import { addressKey } from './throttle';
 

@@ -11,7 +11,7 @@ import { connect as tlsConnect } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PATHS, parseLoginRecord } from '../protocol';
-import { BUILD_CODE } from '../test/node/inject';
+import { BUILD_CODE, updateBody } from '../test/node/inject';
 import { makeCertificate } from '../test/node/tls';
 import {
   listen,
@@ -20,7 +20,6 @@ import {
   openRaw,
   send,
   trickle,
-  updateBody,
   type WireReply,
 } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PATHS, parseLoginRecord } from '../protocol';
-import { loginFrom, send, updateBody } from '../test/node/wire';
+import { updateBody } from '../test/node/inject';
+import { loginFrom, send } from '../test/node/wire';
 import { startChild } from '../tools/bench-server';
 
 const dir = mkdtempSync(join(tmpdir(), 'scalebrood-wal-'));

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIELD, FIELD_ORDER, joinSplit, PATHS, settingsToColumn } from '../../protocol';
+import { FIELD, FIELD_ORDER, formBody, joinSplit, PATHS, settingsToColumn } from '../../protocol';
 import { fakeHttp } from '../../test/browser/httpFake';
 import { loadPage } from '../../test/browser/page';
 import { config } from '../config';
 import { installPlatform, type Platform } from '../platform';
 import { installForcedLogout } from '../shell/logout';
 import { state } from '../state';
-import { formBody, matchReply, REQUEST_TIMEOUT_MS } from './request';
+import { matchReply, REQUEST_TIMEOUT_MS } from './request';
 import {
   dropWaitingWrites,
   serverLogout,

@@ -12,19 +12,15 @@ import {
   FIELD,
   FIELD_ORDER,
   type FriendDragonRecord,
+  formBody,
   PATHS,
   parseFriendWorld,
   REPLY,
   SEP,
 } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
-import {
-  formBody,
-  matchReply,
-  type ReplyRow,
-  type ServerReply,
-  sessionFields,
-} from '../net/request';
+import { matchReply, type ReplyRow, type ServerReply, sessionFields } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { maybeEl, onPageReset, setDisplay } from '../shell/dom';
@@ -81,8 +77,7 @@ export const WORLD_TEXT = {
     'The central server has sent an answer that the game could not read, so this world cannot be shown. Please try again later.',
   network:
     "Unable to access the remote server, so your friend's world cannot be shown. Check if the Internet connection is ok and try again.",
-  wrongArguments:
-    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
+  wrongArguments: SERVER_TEXT.refusedDataLoggedOut,
 } as const;
 
 /** The banner's text after the friend's name. */

@@ -10,6 +10,7 @@ import {
   FIELD_ORDER,
   FRIENDS_MAX,
   formatFriendsColumn,
+  formBody,
   isAlphaNumeric,
   PATHS,
   PLAYER_COLUMNS,
@@ -21,13 +22,13 @@ import {
 } from '../../protocol';
 import { config } from '../config';
 import {
-  formBody,
   matchReply,
   postToServer,
   type ReplyRow,
   type ServerReply,
   sessionFields,
 } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox, escapeHtml } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
@@ -79,13 +80,10 @@ export const FRIENDS_TEXT = {
     'The central server has sent an answer that the game could not read, so nobody was added to your friends list. Please try again later.',
   status: () =>
     `Unable to access the remote server because it is not working properly, please contact us at ${escapeHtml(config.supportMail)}`,
-  network:
-    'Unable to access the remote server, this can happen for several reasons. However, check if the Internet connection is ok and try to Login again.',
-  dbError:
-    'It looks like our central server is not responding anymore. The cause may be a system error or a scheduled maintenance on the game. For security reasons, you have been logged out.',
+  network: SERVER_TEXT.unreachable,
+  dbError: SERVER_TEXT.notRespondingMaintenanceLoggedOut,
   coe: 'It looks like the game version you are using is not accepted by our central server. Please check if there are any available Scalebrood updates.',
-  token:
-    'Your session is no longer valid: this account may have logged in on another device. For security reasons, you have been logged out, please re-login.',
+  token: SERVER_TEXT.sessionEnded,
 } as const;
 
 /** True when every character is an ASCII letter or digit (the empty text too). */
