@@ -174,7 +174,9 @@ export type Friend = { id: number; name: string; created: number };
 
 export type RankingRow = { name: string; wins: number; losses: number };
 
-/** The log's (WAL's) file is cut back to this size once checkpointed, in bytes. */
+/** Pages (4 KiB) of the log (WAL) past which a commit checkpoints it. */
+const CHECKPOINT_PAGES = 4096;
+/** The log's file is cut back to this size once checkpointed, in bytes. */
 export const WAL_KEEP_BYTES = 64 * 1024 * 1024;
 
 export type StoreOptions = {
@@ -208,13 +210,15 @@ export function openStore(file: string, options: StoreOptions = {}) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // SQLite's own checkpoint, in the commit that takes the log past 1,000
-  // pages: this connection being the only writer, it copies the whole log
-  // into the file and the next commit starts the log over, so the log stays
-  // a few MB however fast the writes come. A reader of another process (a
+  // SQLite's own checkpoint, in the commit that takes the log past this many
+  // pages (16 MiB): this connection being the only writer, it copies the
+  // whole log into the file and the next commit starts the log over, so the
+  // log stays at that size however fast the writes come. Larger than
+  // SQLite's 1,000, since a checkpoint copies each page once however often
+  // it was written, and syncs the file once. A reader of another process (a
   // backup) holds the log while it reads; once it is done, the log's file is
   // cut back to this.
-  db.pragma('wal_autocheckpoint = 1000');
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   db.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
   db.transaction(() => {
     db.exec(SCHEMA);
