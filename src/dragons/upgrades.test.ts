@@ -124,7 +124,7 @@ describe('buying a stage', () => {
     [uFlash, 0, 2500, 'uFlash', 'Upgrade price: 4600 DragonGlass', 'img/bg/0.jpg'],
     [uFlash, 3, 15000, 'uFlash', ALL_REACHED, 'img/bg/0.jpg'],
   ])(
-    'track %i from stage %i with exactly %i DragonGlass: pays, raises both stages, writes %s',
+    'track %i from stage %i with exactly %i DragonGlass: pays, raises both stages, writes the balance with %s',
     (track, from, price, column, nextPrice, picture) => {
       stages(track, from);
       state.dragonGlass = price;
@@ -141,11 +141,8 @@ describe('buying a stage', () => {
       expect(text(`upgradeStage_${track}`)).toBe(`Stage ${from + 2}`);
       expect(text(`upgradePrice${track}`)).toBe(nextPrice);
       expect(background()).toContain(picture);
-      // The balance first, then the bought stage.
-      expect(writes()).toEqual([
-        ['players', 'dragonGlass', 0],
-        ['players', column, from + 1],
-      ]);
+      // The balance and the bought stage in one write: neither stays without the other.
+      expect(writes()).toEqual([['players', `dragonGlassSPLIT${column}`, `0SPLIT${from + 1}`]]);
     },
   );
 
@@ -197,20 +194,17 @@ describe('the upgrades panel', () => {
     expect(panel().transform).toBe('translate3d(0, 0, 0)');
     expect(text('upgradePrice0')).toBe('Upgrade price: 4600 DragonGlass');
     expect(text('upgradePrice1')).toBe(ALL_REACHED);
-    // The world's picture behind the egg is darkened to half its brightness.
-    expect([byId('main').style.backgroundColor, byId('main').style.backgroundBlendMode]).toEqual([
-      'rgb(128, 128, 128)',
-      'multiply',
-    ]);
+    // The world's picture is dimmed, on a layer of the board that does not hold the panel.
+    const picture = byId('worldPicture');
+    expect(picture.style.filter).toBe('brightness(0.5)');
+    expect(picture.parentElement).toBe(byId('main'));
+    expect(picture.contains(byId('upgrades'))).toBe(false);
     expect(state.MENU_PAUSE).toBe(1);
 
     upgradeTog();
     expect(state.upgradeMenu).toBe(0);
     expect(panel().transform).toBe('translate3d(0, 421px, 0)');
-    expect([byId('main').style.backgroundColor, byId('main').style.backgroundBlendMode]).toEqual([
-      '',
-      '',
-    ]);
+    expect(picture.style.filter).toBe('brightness(1)');
     expect(state.MENU_PAUSE).toBe(0);
   });
 

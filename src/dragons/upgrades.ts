@@ -5,7 +5,7 @@
 // free. Stepping up past the highest bought stage asks, on the confirmation
 // panel, to buy the next one. The stage in use lives only in the running game:
 // the login raises it to the bought stage again.
-import { PLAYER_COLUMNS, TABLE } from '../../protocol';
+import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { moveOnPause } from '../eggs/input';
 import { updateStats } from '../net/update';
 import { askSure, closeSure } from '../shell/dialogs';
@@ -31,18 +31,16 @@ export const UPGRADES_REST_TRANSFORM = 'translate3d(0, 100vh, 0)';
 export const ALL_REACHED = 'All upgrades have been reached';
 
 /**
- * While the panel is open the world's picture (the board's background) is
- * darkened to half its brightness: multiplied by a mid grey. A filter would
- * darken the panel too, which sits on the board.
+ * While the panel is open the world's picture is dimmed to half its
+ * brightness. The filter goes on the picture's own layer `worldPicture`, under
+ * everything else on the board: `gameBoard` holds the panel, which would dim
+ * with it.
  */
-const DIM_COLOUR = 'rgb(128, 128, 128)';
-
 function dimWorld(on: boolean): void {
-  const board = maybeEl('main');
-  if (!board) return;
-  board.style.backgroundColor = on ? DIM_COLOUR : '';
-  board.style.backgroundBlendMode = on ? 'multiply' : '';
+  const picture = maybeEl('worldPicture');
+  if (picture) picture.style.filter = on ? 'brightness(0.5)' : 'brightness(1)';
 }
+
 const STAGE_LABELS = ['upgradeStage_0', 'upgradeStage_1'] as const;
 const PRICE_LABELS = ['upgradePrice0', 'upgradePrice1'] as const;
 const COLUMNS = [PLAYER_COLUMNS.uFlash, PLAYER_COLUMNS.uEnv] as const;
@@ -156,10 +154,15 @@ export function handleUpgradeBuyer(answer: 0 | 1, track: number): Refusal {
   const price = upgradePrices[track][stage];
   if (state.dragonGlass < price) return;
 
-  glassPriceChange(-price);
+  glassPriceChange(-price, 0);
   state.maxUpgradeLevel[track] = stage;
   // The stage in use steps up to the one just bought.
   upgradeSet(track, 1);
-  updateStats(TABLE.players, COLUMNS[track], stage);
+  // Paid and bought in one write: the server never keeps one without the other.
+  updateStats(
+    TABLE.players,
+    joinSplit([PLAYER_COLUMNS.dragonGlass, COLUMNS[track]]),
+    joinSplit([state.dragonGlass, stage]),
+  );
   showNextPrice(track);
 }

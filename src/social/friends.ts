@@ -33,7 +33,7 @@ import { serverLogout, updateStats } from '../net/update';
 import { customBox, escapeHtml } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
 import { checkNeedScrollIcon } from '../shell/instructions';
-import { clicked_world, hideMenuMainPage } from '../shell/menu';
+import { clicked_world, hideMenuMainPage, worldEntryRunning } from '../shell/menu';
 import { type FriendRecord, getAppBasePath, type Refusal, state } from '../state';
 import { viewFriendWorld } from './friendWorld';
 
@@ -169,11 +169,6 @@ export function clicked_friends(): Refusal {
   checkNeedScrollIcon('friendsContainer');
 }
 
-/** Whether the friends screen is what the player sees now. */
-function friendsScreenShown(): boolean {
-  return state.IN_MENU === 1 && maybeEl('friendsContainer')?.style.display === 'block';
-}
-
 /** The search button: checks the typed name and asks the server for that player. */
 export function searchFriend(): Refusal {
   if (state.viewingFriendWorld !== -1 || state.CONN_LOST_CHECK === 1 || state.db_id === -1) {
@@ -285,8 +280,10 @@ export function onSearchFriendResponse(reply: ServerReply, typed: string): void 
         customBox(FRIENDS_TEXT.unreadable, SEARCH_TITLE, 'OK');
       } else {
         state.friendsList.push(found);
-        // The player may have left the screen while the search was on its way.
-        if (friendsScreenShown()) clicked_friends();
+        // Drawn again even when the player has left the screen for another
+        // page of the menu meanwhile; not over the world, where the menu's
+        // back control that puts the list away is not at hand.
+        if (state.IN_MENU === 1 && !worldEntryRunning()) clicked_friends();
         updateSQLFriends();
         customBox(FRIENDS_TEXT.added(typed), LIST_TITLE, 'OK');
       }

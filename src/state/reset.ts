@@ -1,6 +1,7 @@
 // The reset to the logged-out defaults, and the shield overlay of the shown dragon.
 
 import { switchDragon } from '../dragons/carousel';
+import { forgetHeldUses } from '../dragons/counters';
 import { showUpgradeStages } from '../dragons/upgrades';
 import { glassPriceChange } from '../dragons/wallet';
 import { growBarUpdate } from '../eggs/incubation';
@@ -72,11 +73,9 @@ export function allVarReset(forget = 0): void {
   egg.style.transform = 'scale(1)';
   egg.style.animation = 'none';
 
-  // Whatever holds the menu back goes too, so that a logout always reaches it.
+  // A hatch and the item questions keep their locks: the hatch plays to its
+  // end, and what it or an answer writes is refused once the session is gone.
   state.tryingAutoHatcherNow = 0;
-  state.crackingEggProcess = 0;
-  state.openPotionMenu = 0;
-  state.openShieldMenu = 0;
   state.blockDropShadow = 0;
   state.loginTrying = 0;
   state.db_id = -1;
@@ -112,6 +111,7 @@ export function allVarReset(forget = 0): void {
   state.eggAutoHatcher = 0;
   state.potionPowerUP = 0;
   state.shieldPowerUP = 0;
+  forgetHeldUses();
 
   for (let i = 0; i < SLOT_COUNT; i++) {
     clearSlot(i);
