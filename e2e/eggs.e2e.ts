@@ -5,7 +5,15 @@
 // reload and a new login.
 
 import { expect, type Page, test } from '@playwright/test';
-import { finishHatch, logInAndPlayOnFakeClock, shot, swipe, useGame } from './helpers';
+import {
+  finishHatch,
+  installFakeClock,
+  logInAndPlayOnFakeClock,
+  runClock,
+  shot,
+  swipe,
+  useGame,
+} from './helpers';
 
 const PASS = 'Thunder2024';
 /** One lightning is counted per tick of the incubation. */
@@ -24,7 +32,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   page,
 }) => {
   test.setTimeout(240_000);
-  await page.clock.install();
+  await installFakeClock(page);
   await page.goto(server.url);
   await loginAndPlay(page);
 
@@ -37,7 +45,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   );
   await page.locator('#yesSure').tap();
   await expect(page.locator('#sureBuy')).toBeHidden();
-  await page.clock.runFor(2000);
+  await runClock(page, 2000);
   await expect(page.locator('#moneyShow')).toHaveText('90');
 
   // From here on the fake clock moves only when the test says so.
@@ -47,27 +55,27 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   // Swipe: one lightning per incubation tick.
   const flash = page.locator('#flashImg');
   await swipe(page);
-  await page.clock.runFor(TICK_MS);
+  await runClock(page, TICK_MS);
   await expect(flash).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
   await shot(page, 'eggs-1-lightning');
   await expect(page.locator('#percentGrow')).toHaveText('0%');
   for (let i = 1; i < LIGHTNINGS_TO_HATCH; i++) {
     await swipe(page);
-    await page.clock.runFor(TICK_MS);
+    await runClock(page, TICK_MS);
   }
   await expect(page.locator('#percentGrow')).toHaveText('100%');
 
   // The hatch: the shaking, then the crack 18.31 s after it began.
-  await page.clock.runFor(18_000);
+  await runClock(page, 18_000);
   await expect(page.locator('.crackBg')).toHaveCount(0);
   for (let t = 0; t < 600 && (await page.locator('.crackBg').count()) === 0; t += 20) {
-    await page.clock.runFor(20);
+    await runClock(page, 20);
   }
   await expect(page.locator('.crackBg')).toHaveCount(1);
   await shot(page, 'eggs-2-crack');
-  await page.clock.runFor(400);
+  await runClock(page, 400);
   await finishHatch(page);
-  await page.clock.runFor(1000);
+  await runClock(page, 1000);
   await expect(page.locator('#dragonHatchClose')).toHaveCount(0);
   await expect(page.locator('#eyeDragonDiv')).toHaveCount(0);
   const egg = page.locator('#egg');
@@ -77,7 +85,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   await shot(page, 'eggs-3-new-dragon');
 
   // The server keeps it: after a reload and a login the dragon is there.
-  await page.clock.runFor(2000);
+  await runClock(page, 2000);
   await page.clock.resume();
   await page.reload({ waitUntil: 'commit', timeout: 15_000 });
   await loginAndPlay(page);
@@ -112,12 +120,12 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
   page,
 }) => {
   test.setTimeout(90_000);
-  await page.clock.install();
+  await installFakeClock(page);
   await page.goto(server.url);
   await loginAndPlay(page, 'stormcaller');
   await page.locator('#noteOnEgg').tap();
   await page.locator('#yesSure').tap();
-  await page.clock.runFor(2000);
+  await runClock(page, 2000);
 
   // Gentle readings: sensor mode starts, nothing strikes.
   await sensorReadings(page, 2, 0, 36);
@@ -125,7 +133,7 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
   await expect(page.locator('#flashImg')).toHaveAttribute('src', /blank\.png$/);
 
   // A shake strikes a lightning; a tilt to the right moves the egg.
-  await page.clock.runFor(200);
+  await runClock(page, 200);
   await sensorReadings(page, 14, 10, 36);
   await expect(page.locator('#flashImg')).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
   await expect(page.locator('#egg')).toHaveCSS(
