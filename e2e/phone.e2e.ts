@@ -59,7 +59,9 @@ async function growthPercent(page: Page): Promise<number> {
 /**
  * One horizontal flick across the middle of the screen, as a touch screen
  * reports it: a touch start, a move every 16 ms at `speed` px/ms for 128 ms,
- * and a touch end, each through the browser's own input layer.
+ * and a touch end, each through the browser's own input layer. Each move
+ * tells where the finger is by then: a move that a loaded machine sends late
+ * has gone as far as the finger would have, as a touch screen's would.
  */
 async function flick(cdp: CDPSession, width: number, y: number, speed: number): Promise<void> {
   const frame = 16;
@@ -73,12 +75,23 @@ async function flick(cdp: CDPSession, width: number, y: number, speed: number): 
     const due = start + i * frame;
     const wait = due - Date.now();
     if (wait > 0) await realWait(wait);
+    const moved = i === frames ? length : Math.min(length, speed * (Date.now() - start));
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(x0 + i * frame * speed),
+      touchPoints: point(x0 + moved),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits (up to a while, in real time) for the incubation tick to count a lightning. */
+async function grewFrom(page: Page, before: number): Promise<boolean> {
+  const end = Date.now() + 1500;
+  do {
+    await realWait(50);
+    if ((await growthPercent(page)) > before) return true;
+  } while (Date.now() < end);
+  return false;
 }
 
 const FLICKS = 12;
@@ -109,9 +122,8 @@ for (const phone of PHONES) {
         for (let i = 0; i < FLICKS; i++) {
           const before = await growthPercent(page);
           await flick(cdp, phone.width, phone.height / 2, speed);
-          // Past the next incubation tick, which counts the flick's lightning.
-          await realWait(400);
-          if ((await growthPercent(page)) > before) struck[speed]++;
+          // The next incubation tick counts the flick's lightning.
+          if (await grewFrom(page, before)) struck[speed]++;
         }
       }
       console.log(`${phone.name}: flicks of ${FLICKS} that struck`, JSON.stringify(struck));
