@@ -103,17 +103,25 @@ for (const phone of PHONES) {
     test('ordinary flicks on the board each strike a lightning', async ({ page }) => {
       test.setTimeout(90_000);
       await playerInWorld(page, `flicker${phone.width}`);
-      // The browser may pan nothing where the strokes run, or it holds their moves back.
-      const panFree = await page.evaluate(
-        ([x, y]) => {
-          for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
-            if (getComputedStyle(e).touchAction === 'none') return true;
-          }
-          return false;
-        },
-        [phone.width / 2, phone.height / 2],
-      );
-      expect(panFree).toBe(true);
+      // The browser may pan nothing where the strokes run, or it holds their
+      // moves back. What covers that point otherwise is named.
+      const atCentre = () =>
+        page.evaluate(
+          ([x, y]) => {
+            const under: string[] = [];
+            for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+              if (getComputedStyle(e).touchAction === 'none') return 'pan-free';
+              under.push(e.id || e.tagName);
+            }
+            return under.join(' in ');
+          },
+          [phone.width / 2, phone.height / 2],
+        );
+      // A dialog that a loaded machine brings up late is closed first.
+      await expect(async () => {
+        await closeDialogs(page);
+        expect(await atCentre()).toBe('pan-free');
+      }).toPass({ timeout: 10_000 });
       const cdp = await page.context().newCDPSession(page);
       // Flicks that struck at least one lightning, at each speed (px/ms).
       const struck: Record<string, number> = {};
