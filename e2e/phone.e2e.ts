@@ -94,6 +94,48 @@ async function grewFrom(page: Page, before: number): Promise<boolean> {
   return false;
 }
 
+/**
+ * Notes in the page when a touch starts and when each of its moves reaches
+ * the page's handlers, as the game's own handlers see them.
+ */
+function watchTouches(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { touchTimes: number[] };
+    w.touchTimes = [];
+    for (const type of ['touchstart', 'touchmove']) {
+      window.addEventListener(type, () => w.touchTimes.push(performance.now()), {
+        capture: true,
+        passive: true,
+      });
+    }
+  });
+}
+
+/** A stroke counts over this long from its first move (169 px in 100 ms). */
+const SWIPE_WINDOW_MS = 100;
+/** The longest wait between a touch's events that a page at a phone's pace has: three frames. */
+const AT_PACE_MS = 48;
+
+/**
+ * Whether the page handled the last flick at a phone's pace: no wait of more
+ * than three frames from the touch to its first move, nor between moves, until
+ * the first move after the stroke's window. A loaded machine may stall the
+ * page for longer, and the game then sees another stroke than the one sent.
+ * It forgets the flick's times.
+ */
+async function handledAtPace(page: Page): Promise<boolean> {
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { touchTimes: number[] };
+    const times = w.touchTimes;
+    w.touchTimes = [];
+    return times;
+  });
+  if (times.length < 2) return false;
+  const ends = times.findIndex((t) => t > times[1]! + SWIPE_WINDOW_MS);
+  const counted = ends === -1 ? times : times.slice(0, ends + 1);
+  return counted.every((t, i) => i === 0 || t - counted[i - 1]! <= AT_PACE_MS);
+}
+
 const FLICKS = 12;
 
 for (const phone of PHONES) {
@@ -123,18 +165,36 @@ for (const phone of PHONES) {
         expect(await atCentre()).toBe('pan-free');
       }).toPass({ timeout: 10_000 });
       const cdp = await page.context().newCDPSession(page);
-      // Flicks that struck at least one lightning, at each speed (px/ms).
+      await watchTouches(page);
+      // Flicks that struck at least one lightning, at each speed (px/ms). A
+      // flick that missed while the page was stalled is flicked again: the
+      // game saw another stroke than the one sent.
       const struck: Record<string, number> = {};
+      const again: Record<string, number> = {};
       for (const speed of [2.4, 3.0, 4.2]) {
         struck[speed] = 0;
-        for (let i = 0; i < FLICKS; i++) {
+        again[speed] = 0;
+        for (let i = 0; i < FLICKS; ) {
           const before = await growthPercent(page);
           await flick(cdp, phone.width, phone.height / 2, speed);
           // The next incubation tick counts the flick's lightning.
-          if (await grewFrom(page, before)) struck[speed]++;
+          const grew = await grewFrom(page, before);
+          const paced = await handledAtPace(page);
+          if (!grew && !paced) {
+            again[speed]++;
+            expect(again[speed], 'flicks that missed on a stalled page').toBeLessThan(FLICKS);
+            continue;
+          }
+          if (grew) struck[speed]++;
+          i++;
         }
       }
-      console.log(`${phone.name}: flicks of ${FLICKS} that struck`, JSON.stringify(struck));
+      console.log(
+        `${phone.name}: flicks of ${FLICKS} that struck`,
+        JSON.stringify(struck),
+        'flicked again',
+        JSON.stringify(again),
+      );
       // 2.4 px/ms lies at the edge of the swipe rule (169 px in 100 ms), where a
       // loaded machine's late moves decide: it is reported, not held to.
       expect({ 3: struck[3], 4.2: struck[4.2] }).toEqual({ 3: FLICKS, 4.2: FLICKS });
