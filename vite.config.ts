@@ -19,7 +19,16 @@ const workerInOneFile: Plugin = {
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // The page's two backgrounds name their pictures in public/ relative to the
+    // page, so that the game works under any folder. Vite leaves such an
+    // address as it is, but warns that it could not find it; marking the
+    // pictures' folder as outside the bundle says that this is meant.
+    rolldownOptions: { external: [/^img\//] },
+  },
   plugins: [
     // The service worker (src/worker/sw.ts) keeps every file of the build;
     // the game registers it itself (src/shell/offline.ts), and the web app

@@ -4,15 +4,19 @@
 // congratulation box and sees the young dragon, which is still there after a
 // reload and a new login.
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import {
+  createAccount,
   finishHatch,
+  giveEgg,
   installFakeClock,
   logInAndPlayOnFakeClock,
+  loginOverHttp,
   runClock,
   shot,
   swipe,
   useGame,
+  writeColumn,
 } from './helpers';
 
 const PASS = 'Thunder2024';
@@ -141,4 +145,66 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
     /matrix\(1, 0, 0, 1, 1[23]\d(\.\d+)?, 0\)/,
   );
   await shot(page, 'eggs-5-sensor-lightning');
+});
+
+test('a forced logout while the egg shakes leaves the world and the shaking egg behind the dialog', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const account = { user: 'shakenout', pass: PASS };
+  const session = await createAccount(server, account);
+  await giveEgg(server, session, 0);
+  // One lightning short of hatching.
+  await writeColumn(server, session, {
+    table: 'dragons',
+    dragon: 0,
+    col: 'maturity',
+    value: 49.95,
+  });
+
+  // The settings save that will come back with the session refused is held
+  // until the hatch is under way.
+  const held: Route[] = [];
+  let holding = false;
+  await page.route('**/processUpdate.php', (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+
+  // The clock waits for the page's other requests, not for the held one.
+  await installFakeClock(page, { aside: (request) => held.some((h) => h.request() === request) });
+  await page.goto(server.url);
+  await loginAndPlay(page, account.user);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+
+  // A changed setting is written with the next settings save, every 5 s.
+  holding = true;
+  await page.locator('#settingButtonTog').tap();
+  await runClock(page, 300);
+  await page.locator('#setting_1').tap();
+  await page.locator('#closeSettings').tap();
+  for (let t = 0; t < 6000 && held.length === 0; t += 250) await runClock(page, 250);
+  expect(held).toHaveLength(1);
+
+  // The last lightning: the hatch begins, and 3 s later the egg shakes.
+  await swipe(page);
+  await runClock(page, 6000);
+  const egg = page.locator('#egg');
+  await expect(egg).toHaveCSS('animation-name', 'shake');
+
+  // Another login of the same player ends this session; the held save meets it.
+  await loginOverHttp(server, account);
+  holding = false;
+  await held[0]!.continue();
+  await expect(page.locator('#dialogAlertTitle')).toHaveText('Session');
+  await runClock(page, 1000);
+
+  // Behind the dialog: the world, not the menu, and the egg still shaking.
+  await expect(page.locator('#dialogAlertTitle')).toHaveText('Session');
+  await expect(page.locator('#gameMenu')).toBeHidden();
+  await expect(page.locator('#main')).toBeVisible();
+  await expect(egg).toBeVisible();
+  await expect(egg).toHaveCSS('animation-name', 'shake');
+  await shot(page, 'eggs-5-logout-while-shaking');
 });

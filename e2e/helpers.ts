@@ -7,17 +7,13 @@ import { expect, type Page, type Request, test } from '@playwright/test';
 import {
   DRAGON_STATE,
   type DragonRecord,
-  FIELD,
-  GAME_VERSION,
   type LoginRecord,
   PATHS,
   parseDragonsReply,
   parseLoginRecord,
 } from '../protocol';
+import { dragonsBody, loginBody, updateBody } from '../test/node/inject';
 import { startTestServer, type TestServer } from '../test/node/server';
-
-/** The build code the built game sends (its default). */
-const BUILD_CODE = 'web1';
 
 /** A player's name and password. */
 export type Account = { user: string; pass: string };
@@ -46,30 +42,19 @@ export function useGame(options: Parameters<typeof startTestServer>[0] = {}): Ga
   };
 }
 
-/** Posts a form to one of the server's paths, as the game does, and returns the reply's text. */
-async function post(
-  server: Game,
-  path: string,
-  fields: Record<string, string | number>,
-): Promise<string> {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) body.append(name, String(value));
+/** Posts a request body to one of the server's paths, as the game does, and returns the reply's text. */
+async function post(server: Game, path: string, body: string): Promise<string> {
   const res = await fetch(`${server.url}/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
+    body,
   });
   return res.text();
 }
 
 /** Sends the login request over HTTP (a new name registers) and returns the raw reply. */
 export function loginOverHttp(server: Game, account: Account): Promise<string> {
-  return post(server, PATHS.login, {
-    [FIELD.user]: account.user,
-    [FIELD.pass]: account.pass,
-    [FIELD.androidv]: GAME_VERSION,
-    [FIELD.coe]: BUILD_CODE,
-  });
+  return post(server, PATHS.login, loginBody(account.user, account.pass));
 }
 
 /** Registers (or logs in) the account over HTTP and returns its session; the login must be valid. */
@@ -85,17 +70,11 @@ export async function writeColumn(
   session: LoginRecord,
   write: { table: 'players' | 'dragons'; dragon: number; col: string; value: string | number },
 ): Promise<void> {
-  const reply = await post(server, PATHS.update, {
-    [FIELD.id]: session.id,
-    [FIELD.token]: session.token,
-    [FIELD.user]: session.user,
-    [FIELD.col]: write.col,
-    [FIELD.value]: write.value,
-    [FIELD.table]: write.table,
-    [FIELD.dragon]: write.dragon,
-    [FIELD.androidv]: GAME_VERSION,
-    [FIELD.coe]: BUILD_CODE,
-  });
+  const reply = await post(
+    server,
+    PATHS.update,
+    updateBody(session, write.col, write.value, write.table, write.dragon),
+  );
   expect(reply).toBe('ok');
 }
 
@@ -153,7 +132,13 @@ export async function submitLoginForm(page: Page, account: Account): Promise<voi
  * music is left out: the browser may hold its ranges open for as long as it
  * likes, and no time-out of the game waits on them.
  */
-type RequestWatch = { out: Set<Request>; settledAt: number; moved: number };
+type RequestWatch = {
+  out: Set<Request>;
+  /** Requests that the test itself holds back, on purpose, and answers. */
+  aside?: (request: Request) => boolean;
+  settledAt: number;
+  moved: number;
+};
 const requestWatches = new WeakMap<Page, RequestWatch>();
 
 /**
@@ -173,9 +158,14 @@ const CLOCK_MOVE_UNSETTLED_MS = 5000;
  */
 export async function installFakeClock(
   page: Page,
-  options?: Parameters<Page['clock']['install']>[0],
+  {
+    aside,
+    ...options
+  }: NonNullable<Parameters<Page['clock']['install']>[0]> & {
+    aside?: RequestWatch['aside'];
+  } = {},
 ): Promise<void> {
-  const watch: RequestWatch = { out: new Set(), settledAt: Date.now(), moved: 0 };
+  const watch: RequestWatch = { out: new Set(), aside, settledAt: Date.now(), moved: 0 };
   requestWatches.set(page, watch);
   page.on('request', (request) => {
     if (request.resourceType() !== 'media') watch.out.add(request);
@@ -215,13 +205,14 @@ export async function settleRequests(page: Page, timeoutMs = 20_000): Promise<vo
   const end = Date.now() + timeoutMs;
   // The turn first: a request the page has just started is then in sight.
   await pageTurn(page);
-  while (watch.out.size > 0) {
+  const out = () => [...watch.out].filter((request) => !watch.aside?.(request));
+  while (out().length > 0) {
     if (Date.now() > end) {
-      const out = [...watch.out].map((r) => `${r.method()} ${r.url()}`).join(', ');
-      throw new Error(`requests still out after ${timeoutMs} ms: ${out}`);
+      const named = out().map((r) => `${r.method()} ${r.url()}`);
+      throw new Error(`requests still out after ${timeoutMs} ms: ${named.join(', ')}`);
     }
     await realWait(20);
-    if (watch.out.size === 0) await pageTurn(page);
+    if (out().length === 0) await pageTurn(page);
   }
   watch.settledAt = Date.now();
   watch.moved = 0;
@@ -357,12 +348,7 @@ export async function waitForAssets(
 
 /** The account's eggs and dragons as the server keeps them, read over HTTP with its session. */
 export async function dragonsOverHttp(server: Game, session: LoginRecord): Promise<DragonRecord[]> {
-  const reply = await post(server, PATHS.loadDragons, {
-    [FIELD.id]: session.id,
-    [FIELD.token]: session.token,
-    [FIELD.user]: session.user,
-    [FIELD.coe]: BUILD_CODE,
-  });
+  const reply = await post(server, PATHS.loadDragons, dragonsBody(session));
   return parseDragonsReply(reply);
 }
 

@@ -59,15 +59,17 @@ test('a new player registers, sees the greeting and the badge, logs out and in a
   await expect(badge).toBeHidden();
   await expect(page.locator('#menuClick_login')).toHaveAttribute('src', /login\.png$/);
 
-  // The login left the server's device cookie, out of the page's reach
-  // (over plain HTTP it cannot be for HTTPS only).
-  const [device] = (await page.context().cookies()).filter((c) => c.name === 'device');
+  // The login left the server's device cookie of the account, out of the
+  // page's reach (over plain HTTP it cannot be for HTTPS only).
+  const devices = (await page.context().cookies()).filter((c) => c.name.startsWith('device_'));
+  expect(devices).toHaveLength(1);
+  const [device] = devices;
   expect(device).toMatchObject({ httpOnly: true, secure: false, sameSite: 'Lax' });
 
   // The same name and password log in to the account made above, from the known device.
   const login = page.waitForRequest(/login\.php$/);
   await submitLoginForm(page, { user: name, pass: 'scales99' });
-  expect((await (await login).allHeaders()).cookie).toContain(`device=${device!.value}`);
+  expect((await (await login).allHeaders()).cookie).toContain(`${device!.name}=${device!.value}`);
   await expectDialog(page, new RegExp(`Welcome, ${name}!`));
   await closeDialog(page);
   await expect(page.locator('#loggedName')).toHaveText(name);

@@ -162,6 +162,39 @@ test('on a slow link every picture and sound is in before the menu shows', async
   await shot(page, 'startup-slow-link-menu');
 });
 
+test('the start-up step makes the game’s 16 sound players, and nothing else makes one', async ({
+  page,
+}) => {
+  // The streamed music plays through <audio> elements; the other sounds through howler.
+  await page.addInitScript(() => {
+    const w = window as unknown as { audioMade: string[] };
+    w.audioMade = [];
+    const create = document.createElement.bind(document);
+    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+      const made = create(tag, options);
+      if (tag.toLowerCase() === 'audio') w.audioMade.push('audio');
+      return made;
+    }) as typeof document.createElement;
+  });
+  await page.goto(server.url);
+  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  const made = await page.evaluate(() => {
+    const w = window as unknown as {
+      audioMade: string[];
+      Howler: { _howls: { _src: string | string[] }[] };
+    };
+    const path = (src: string) => new URL(src, location.href).pathname.slice(1);
+    return {
+      howls: w.Howler._howls.map((h) => path([h._src].flat()[0]!)).sort(),
+      audio: w.audioMade.length,
+    };
+  });
+  const streamed = [EFFECT_SOUNDS[5], EFFECT_SOUNDS[7]];
+  expect(made.howls).toEqual(ALL_SOUNDS.filter((path) => !streamed.includes(path)).sort());
+  expect(made.audio).toBe(streamed.length);
+  expect(made.howls.length + made.audio).toBe(16);
+});
+
 test('the crash page shows on an uncaught error, with the support address', async ({ page }) => {
   await page.goto(server.url, { waitUntil: 'load' });
   await page.evaluate(() => {

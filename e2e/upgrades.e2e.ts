@@ -2,7 +2,8 @@
 // with enough DragonGlass opens the upgrades panel, buys the next environment
 // stage, and the board takes that stage's background; the server keeps it.
 
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { parseLoginRecord } from '../protocol';
 import {
   createAccount,
@@ -18,6 +19,27 @@ import {
 const PLAYER = { user: 'skybuilder', pass: 'Meadow2024' };
 
 const server = useGame();
+
+/** The mean of the colour channels of a patch of sky near the top left, clear of every control. */
+async function skyBrightness(page: Page): Promise<number> {
+  const clip = { x: 10, y: 145, width: 60, height: 30 };
+  const picture = await page.screenshot({ clip, type: 'jpeg', quality: 100, scale: 'css' });
+  const { data, width, height } = jpeg.decode(picture, { useTArray: true });
+  let sum = 0;
+  for (let i = 0; i < width * height; i++) sum += data[4 * i] + data[4 * i + 1] + data[4 * i + 2];
+  return sum / (3 * width * height);
+}
+
+/** The filters on the upgrades panel and on every element that holds it. */
+function filtersOverPanel(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const filters: string[] = [];
+    for (let e = document.getElementById('upgrades'); e; e = e.parentElement) {
+      filters.push(getComputedStyle(e).filter);
+    }
+    return filters;
+  });
+}
 
 test.beforeAll(async () => {
   // The account, with DragonGlass saved up.
@@ -40,12 +62,17 @@ test('buying the next environment stage changes the board background', async ({ 
   const board = page.locator('#main');
   await expect(board).toHaveCSS('background-image', /img\/bg\/0\.jpg/);
 
+  const sky = await skyBrightness(page);
   await page.locator('#upgradeButton').tap();
   const panel = page.locator('#upgrades');
   await expect(page.locator('#upgradePrice1')).toHaveText('Upgrade price: 150 DragonGlass');
   await expect(panel).toBeInViewport({ ratio: 1 });
   await page.waitForTimeout(600);
   await shot(page, 'upgrades-1-panel');
+  // The world's picture at half its brightness; the panel itself not dimmed.
+  await expect(page.locator('#worldPicture')).toHaveCSS('filter', 'brightness(0.5)');
+  expect((await skyBrightness(page)) / sky).toBeCloseTo(0.5, 1);
+  expect(new Set(await filtersOverPanel(page))).toEqual(new Set(['none']));
 
   await page.locator('#upgrade_plus_env').tap();
   await expect(page.locator('#sureText')).toHaveText(
@@ -63,6 +90,7 @@ test('buying the next environment stage changes the board background', async ({ 
   await expect(panel).not.toBeInViewport();
   await page.waitForTimeout(600);
   await shot(page, 'upgrades-2-new-background');
+  await expect(page.locator('#worldPicture')).toHaveCSS('filter', 'brightness(1)');
 
   // The server has both writes.
   await expect

@@ -15,6 +15,19 @@ export function isAlphaNumeric(text: string): boolean {
   return /^[A-Za-z0-9]*$/.test(text);
 }
 
+/** A user name or password within `limits`, of ASCII letters and digits only. */
+export function isValidName(
+  text: string | undefined,
+  limits: { min: number; max: number },
+): text is string {
+  return (
+    text !== undefined &&
+    isAlphaNumeric(text) &&
+    text.length >= limits.min &&
+    text.length <= limits.max
+  );
+}
+
 /** A number field read by its leading integer part; NaN when it has none. */
 export function readInt(text: string | undefined): number {
   return Number.parseInt(text ?? '', 10);

@@ -75,6 +75,28 @@ export const FIELD_ORDER = {
   ranking: [FIELD.ranking, FIELD.coe],
 } as const;
 
+type FieldValue = string | number;
+
+/** One value for each field of `order`. */
+export type FieldValues<Order extends readonly string[]> = { [K in Order[number]]: FieldValue };
+
+/**
+ * The body of a request: the fields of `order`, in that order. Numbers in their
+ * shortest decimal form; every value percent-encoded (letters, digits, "-" and
+ * "." stay as they are).
+ */
+export function formBody<Order extends readonly string[]>(
+  order: Order,
+  values: FieldValues<Order>,
+): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const name of order) {
+    const value: FieldValue = values[name as Order[number]];
+    body.append(name, typeof value === 'number' ? String(value) : value);
+  }
+  return body;
+}
+
 /** Reply words. A path answers only with words of its own list. */
 export const REPLY = {
   ok: 'ok',

@@ -48,15 +48,21 @@ const TEXT = 'text/plain; charset=utf-8';
 
 function fieldsOf(body: unknown): Fields {
   const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  return (name) => {
-    if (!Object.hasOwn(record, name)) return undefined;
-    const value = record[name];
+  const has = (name: string) => Object.hasOwn(record, name);
+  const fields = (name: string) => {
+    const value = has(name) ? record[name] : undefined;
     return typeof value === 'string' ? value : undefined;
   };
+  return Object.assign(fields, {
+    twice: (name: string) => has(name) && Array.isArray(record[name]),
+  });
 }
 
-/** The client's address, as the login limits count it. */
-const addressOf = (req: FastifyRequest) => req.socket.remoteAddress ?? req.ip;
+/**
+ * The client's address, as the login limits count it: the socket's, or behind
+ * a trusted proxy the address it forwards.
+ */
+const addressOf = (req: FastifyRequest) => req.ip;
 
 const FAILED_LOGIN = new Set<string>([REPLY.wrongPass, REPLY.tooMany]);
 
@@ -91,6 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     ...log,
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ...transport,
     // https.createServer takes the http server's options too: keep the time-outs,
     // and give the handshake no longer than the request.
@@ -113,11 +120,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Secure only over HTTPS: over plain HTTP (localhost) the browser would never send it back.
   const devices = deviceCookies(store.secret('device'), Boolean(https));
   const login = (c: Context, f: Fields, req: FastifyRequest, reply: FastifyReply) => {
+    const cookies = req.headers.cookie;
     const client: LoginClient = {
       limits: throttle.from(addressOf(req)),
-      device: (playerId) => devices.known(req.headers.cookie, playerId),
-      loggedIn: (playerId, device) => {
-        reply.header('set-cookie', devices.cookie(playerId, device));
+      claim: (name) => devices.claim(cookies, name, c.now()),
+      device: (claim, player) => devices.known(claim, player),
+      loggedIn: (player, device) => {
+        reply.header('set-cookie', devices.cookies(cookies, player.name, player, device, c.now()));
       },
     };
     return handlers.login(c, f, client);

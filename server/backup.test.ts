@@ -3,14 +3,15 @@
 // had acknowledged when the copy began.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PATHS, parseLoginRecord } from '../protocol';
-import { listen, loginFrom, send, updateBody } from '../test/node/wire';
+import { updateBody } from '../test/node/inject';
+import { listen, loginFrom, send } from '../test/node/wire';
 import { buildServer } from './app';
 import { PROJECT_ROOT } from './config';
 
@@ -91,4 +92,76 @@ describe('the online backup', () => {
     expect(code).toBe(1);
     expect(out).toMatch(/overwrite the database/);
   });
+});
+
+describe('the backup and the database files', () => {
+  /** A database at `file` whose log, left beside it, holds a change that drops its tables. */
+  function leaveStaleLog(file: string): void {
+    const old = new Database(file);
+    old.pragma('journal_mode = WAL');
+    old.exec('CREATE TABLE players (id INTEGER PRIMARY KEY); CREATE TABLE dragons (id INTEGER)');
+    old.pragma('wal_checkpoint(TRUNCATE)');
+    old.pragma('wal_autocheckpoint = 0');
+    old.exec('DROP TABLE players; DROP TABLE dragons');
+    const wal = readFileSync(`${file}-wal`);
+    const shm = readFileSync(`${file}-shm`);
+    old.close();
+    writeFileSync(`${file}-wal`, wal);
+    writeFileSync(`${file}-shm`, shm);
+    writeFileSync(`${file}-journal`, '');
+  }
+
+  it('copies onto a file with a stale log beside it, and the copy opens with its tables', async () => {
+    const database = join(dir, 'stale-source.sqlite');
+    const copy = join(dir, 'stale-copy.sqlite');
+    const app = await buildServer({ serveStatic: false, database });
+    const port = await listen(app);
+    await loginFrom(port, 'Ember', 'secret1');
+    leaveStaleLog(copy);
+    const { code, out } = await backup(database, copy);
+    await app.close();
+    expect(code, out).toBe(0);
+    const file = new Database(copy, { readonly: true });
+    expect(file.prepare('SELECT name FROM players').pluck().all()).toEqual(['Ember']);
+    file.close();
+  }, 30_000);
+
+  it.each(['-wal', '-shm', '-journal'])(
+    "refuses the live database's own %s file as the copy, and the server's writes stay",
+    async (side) => {
+      const database = join(dir, `sides${side}.sqlite`);
+      const app = await buildServer({ serveStatic: false, database });
+      const port = await listen(app);
+      const session = parseLoginRecord(await loginFrom(port, 'Ember', 'secret1'));
+      const written = await send(port, {
+        path: `/${PATHS.update}`,
+        body: updateBody(session, 'dragonGlass', 4321),
+      });
+      expect(written.body).toBe('ok');
+      const { code, out } = await backup(database, `${database}${side}`);
+      expect(code).toBe(1);
+      expect(out).toMatch(/database's own/);
+      // The server is stopped as by a crash: its log is what keeps the write.
+      app.server.closeAllConnections();
+      const after = new Database(database, { readonly: true });
+      expect(after.prepare('SELECT dragonGlass FROM players').pluck().get()).toBe(4321);
+      after.close();
+      await app.close();
+    },
+    30_000,
+  );
+
+  it('makes the database, its log and the copy readable by their owner only', async () => {
+    const database = join(dir, 'private', 'game.sqlite');
+    const copy = join(dir, 'private-copy.sqlite');
+    const app = await buildServer({ serveStatic: false, database });
+    const port = await listen(app);
+    await loginFrom(port, 'Ember', 'secret1');
+    const { code, out } = await backup(database, copy);
+    expect(code, out).toBe(0);
+    for (const file of [database, `${database}-wal`, copy]) {
+      expect((statSync(file).mode & 0o777).toString(8), file).toBe('600');
+    }
+    await app.close();
+  }, 30_000);
 });

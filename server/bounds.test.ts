@@ -3,17 +3,19 @@
 // counts the server adds stay within what it accepts back.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { joinSplit, PATHS, parseLoginRecord } from '../protocol';
-import { BUILD_CODE } from '../test/node/inject';
-import { listen, loginFrom, postFields, send, updateBody } from '../test/node/wire';
+import { BUILD_CODE, updateBody } from '../test/node/inject';
+import { listen, loginFrom, postFields, send } from '../test/node/wire';
 import { buildServer } from './app';
 import { COUNT_MAX } from './columns';
 import { BUYS } from './handlers';
+import { ORDERS_KEPT } from './store';
 
 const T0 = 1_700_000_000;
 let clock = T0;
@@ -112,5 +114,66 @@ describe('a battle won with every shield staked', () => {
     expect(await update(s, 'dragonGlass', COUNT_MAX + Number(glassWon))).toBe('ok');
     const record = parseLoginRecord(await loginFrom(port, 'Ember', 'secret1'));
     expect([record.shieldPowerUP, record.dragonGlass]).toEqual([COUNT_MAX, COUNT_MAX]);
+  });
+});
+
+describe("a purchase's orders", () => {
+  it('are recorded only for writes that raise a count, a doubled order refused, at most ORDERS_KEPT an account', async () => {
+    const database = join(dir, 'orders.sqlite');
+    const { port, player } = await serve(database);
+    const s = await player('Ember');
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const grant = async (col: string, value: string | number, order: string, extra = '') =>
+      (
+        await send(port, {
+          path: `/${PATHS.update}`,
+          body: `${updateBody(s, col, value)}&order=${order}${extra}`,
+          agent,
+        })
+      ).body;
+    const rows = () => {
+      const file = new Database(database, { readonly: true });
+      const n = file.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+      file.close();
+      return n;
+    };
+
+    // Writes that grant nothing: a setting, a count written as it stands, a count lowered.
+    expect(await grant('ALLSETTINGS', '010', 'free-1')).toBe('wrongArguments');
+    expect(await grant('potionPowerUP', 0, 'free-2')).toBe('wrongArguments');
+    expect(await grant('shieldPowerUP', 3, 'paid-1')).toBe('ok');
+    expect(await grant('shieldPowerUP', 2, 'free-3')).toBe('wrongArguments');
+    expect(await grant('shieldPowerUP', 9, 'paid-1')).toBe('kept');
+    // The order sent twice is no order missing: the write is not applied as a plain one.
+    expect(await grant('shieldPowerUP', 7, 'paid-2', '&order=paid-2')).toBe('wrongArguments');
+    expect(await grant('dragonGlass', 500, 'paid-3', '&order=paid-4')).toBe('wrongArguments');
+    expect(rows()).toBe(1);
+
+    // An account raising a count by one with a new order each time keeps its recent orders only.
+    for (let n = 1; n <= ORDERS_KEPT + 50; n++) {
+      expect(await grant('potionPowerUP', n, `demo-${n}`)).toBe('ok');
+    }
+    agent.destroy();
+    expect(rows()).toBe(ORDERS_KEPT);
+    expect(await grant('potionPowerUP', ORDERS_KEPT + 51, `demo-${ORDERS_KEPT + 50}`)).toBe('kept');
+  }, 60_000);
+
+  it('upgrades a database of orders made before they were bounded', async () => {
+    const database = join(dir, 'old-orders.sqlite');
+    const old = new Database(database);
+    old.exec(`CREATE TABLE orders (playerId INTEGER NOT NULL, orderId TEXT NOT NULL,
+      PRIMARY KEY (playerId, orderId)) WITHOUT ROWID`);
+    old.close();
+    const { port, player } = await serve(database);
+    const s = await player('Ember');
+    const grant = async (value: number, order: string) =>
+      (
+        await send(port, {
+          path: `/${PATHS.update}`,
+          body: `${updateBody(s, 'shieldPowerUP', value)}&order=${order}`,
+        })
+      ).body;
+    expect(await grant(1, 'old-1')).toBe('ok');
+    expect(await grant(2, 'old-1')).toBe('kept');
   });
 });

@@ -10,7 +10,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PATHS, parseLoginRecord } from '../protocol';
-import { listen, loginFrom, send, updateBody } from '../test/node/wire';
+import { updateBody } from '../test/node/inject';
+import { listen, loginFrom, send } from '../test/node/wire';
 import { buildServer } from './app';
 
 const dir = mkdtempSync(join(tmpdir(), 'scalebrood-checkpoints-'));

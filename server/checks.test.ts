@@ -6,7 +6,8 @@ import { Agent } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PATHS, parseLoginRecord } from '../protocol';
-import { listen, loginFrom, loginReply, send, updateBody } from '../test/node/wire';
+import { updateBody } from '../test/node/inject';
+import { listen, loginFrom, loginReply, send } from '../test/node/wire';
 import { buildServer } from './app';
 import { hashPassword } from './sessions';
 

@@ -1,16 +1,33 @@
 // The password checks in flight. Each check holds a connection and a thread
-// of the hashing pool for tens of milliseconds, so they are bounded: a few
-// per client address, a small multiple of the pool in all, and no more
-// hashing at once than the pool has threads. A check past the bound is
-// refused at once rather than left waiting, and a login from a known device
-// goes ahead of the others.
+// of the hashing pool for tens of milliseconds, so they are bounded: each
+// within its shares (a few per client address, counted apart for devices
+// that logged in before, and a few per known device's account), a small
+// multiple of the pool in all, and no more hashing at once than the pool has
+// threads. A check past a bound is refused at once rather than left waiting;
+// a known device's check may take the place of a waiting one. Waiting checks
+// are served in the order they came, and one that has waited too long is
+// refused.
 
 import { availableParallelism } from 'node:os';
 
 /** A turn to hash a password; `release()` once the hash is done. */
 export type Turn = { release(): void };
 
-type Waiter = { key: string; known: boolean; start(turn: Turn | undefined): void };
+/** Why a check got no turn: no room for it, or it waited too long. */
+export type NoTurn = 'full' | 'late';
+
+/** A share a check counts in: its key, and the checks the key may hold at once. */
+export type Share = readonly [key: string, most: number];
+
+/** The longest a check waits for a thread before it is refused. */
+export const CHECK_WAIT_MS = 1500;
+
+type Waiter = {
+  shares: readonly Share[];
+  known: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  start(turn: Turn | NoTurn): void;
+};
 
 /** Threads of the pool the password hashes run on (libuv's, sized by UV_THREADPOOL_SIZE). */
 export function hashThreads(env: Record<string, string | undefined> = process.env): number {
@@ -28,8 +45,7 @@ export function hashesAtOnce(threads: number): number {
 
 export class CheckGate {
   private running = 0;
-  private readonly known: Waiter[] = [];
-  private readonly unknown: Waiter[] = [];
+  private readonly waiting: Waiter[] = [];
   private readonly perKey = new Map<string, number>();
 
   constructor(
@@ -37,62 +53,90 @@ export class CheckGate {
     private readonly threads: number,
     /** Checks running and waiting, in all. */
     private readonly most: number,
+    private readonly waitMs = CHECK_WAIT_MS,
   ) {}
 
   private count(key: string): number {
     return this.perKey.get(key) ?? 0;
   }
 
-  private add(key: string, by: number): void {
-    const n = this.count(key) + by;
-    if (n > 0) this.perKey.set(key, n);
-    else this.perKey.delete(key);
+  private add(shares: readonly Share[], by: number): void {
+    for (const [key] of shares) {
+      const n = this.count(key) + by;
+      if (n > 0) this.perKey.set(key, n);
+      else this.perKey.delete(key);
+    }
   }
 
   /**
-   * A turn for a check under `key` (the client's address, or the account of a
-   * known device), of which at most `perKey` may be in flight. Resolves at
-   * once with undefined when there is no room; a waiting check may also be
-   * refused later, when a known device's login takes its place.
+   * Whether a check in `shares` would be let in now: every share has room,
+   * and so has the gate, or a waiting check could give its place. Takes
+   * nothing: for refusing before any other work is done.
    */
-  enter(key: string, known: boolean, perKey: number): Promise<Turn | undefined> {
-    if (this.count(key) >= perKey) return Promise.resolve(undefined);
-    if (this.running + this.known.length + this.unknown.length >= this.most) {
-      if (!this.makeRoom(key, known)) return Promise.resolve(undefined);
+  hasRoom(shares: readonly Share[], known: boolean): boolean {
+    if (shares.some(([key, most]) => this.count(key) >= most)) return false;
+    return this.running + this.waiting.length < this.most || this.victim(shares, known) >= 0;
+  }
+
+  /**
+   * A turn for a check in `shares` (a known device's if `known`). Resolves
+   * at once with 'full' when there is no room; a waiting check is refused
+   * 'late' once it has waited CHECK_WAIT_MS, and 'full' when a known device's
+   * check takes its place.
+   */
+  enter(shares: readonly Share[], known: boolean): Promise<Turn | NoTurn> {
+    if (shares.some(([key, most]) => this.count(key) >= most)) return Promise.resolve('full');
+    if (this.running + this.waiting.length >= this.most) {
+      const victim = this.victim(shares, known);
+      if (victim < 0) return Promise.resolve('full');
+      this.refuse(this.waiting[victim]!, 'full');
     }
-    this.add(key, 1);
+    this.add(shares, 1);
     return new Promise((resolve) => {
-      const waiter: Waiter = { key, known, start: resolve };
-      if (this.running < this.threads) this.begin(waiter);
-      else (known ? this.known : this.unknown).push(waiter);
+      const waiter: Waiter = { shares, known, start: resolve };
+      if (this.running < this.threads) {
+        this.begin(waiter);
+        return;
+      }
+      waiter.timer = setTimeout(() => this.refuse(waiter, 'late'), this.waitMs);
+      this.waiting.push(waiter);
     });
   }
 
   /**
-   * Refuses a waiting check of an unknown device to make room: for a known
-   * device any of them, else only one whose key holds more checks than the
-   * newcomer's would, so that one address cannot crowd the others out.
-   * The one refused is the newest of the key holding the most.
+   * The waiting check that would give its place to a newcomer in `shares`:
+   * for a known device any check of an unknown one, else only one whose
+   * first share holds more checks than the newcomer's would, so that one
+   * address cannot crowd the others out. It is the newest of the key holding
+   * the most; -1 when there is none.
    */
-  private makeRoom(key: string, known: boolean): boolean {
-    const floor = known ? 0 : this.count(key) + 1;
+  private victim(shares: readonly Share[], known: boolean): number {
+    const floor = known ? 0 : this.count(shares[0]![0]) + 1;
     let victim = -1;
     let most = floor;
-    for (let i = this.unknown.length - 1; i >= 0; i--) {
-      const n = this.count(this.unknown[i]!.key);
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      const waiter = this.waiting[i]!;
+      if (waiter.known) continue;
+      const n = this.count(waiter.shares[0]![0]);
       if (n > most) {
         most = n;
         victim = i;
       }
     }
-    if (victim < 0) return false;
-    const [refused] = this.unknown.splice(victim, 1);
-    this.add(refused!.key, -1);
-    refused!.start(undefined);
-    return true;
+    return victim;
+  }
+
+  private refuse(waiter: Waiter, why: NoTurn): void {
+    const at = this.waiting.indexOf(waiter);
+    if (at < 0) return;
+    this.waiting.splice(at, 1);
+    clearTimeout(waiter.timer);
+    this.add(waiter.shares, -1);
+    waiter.start(why);
   }
 
   private begin(waiter: Waiter): void {
+    clearTimeout(waiter.timer);
     this.running++;
     let released = false;
     waiter.start({
@@ -100,8 +144,8 @@ export class CheckGate {
         if (released) return;
         released = true;
         this.running--;
-        this.add(waiter.key, -1);
-        const next = this.known.shift() ?? this.unknown.shift();
+        this.add(waiter.shares, -1);
+        const next = this.waiting.shift();
         if (next) this.begin(next);
       },
     });
@@ -109,18 +153,17 @@ export class CheckGate {
 }
 
 /**
- * Runs `work` (a password hash) in a turn of `gate`; undefined, without
- * running it, when the gate has no room for it.
+ * Runs `work` (a password hash) in a turn of `gate`; without running it,
+ * why there was no turn for it.
  */
 export async function inTurn<T>(
   gate: CheckGate,
-  key: string,
+  shares: readonly Share[],
   known: boolean,
-  perKey: number,
   work: () => Promise<T>,
-): Promise<{ value: T } | undefined> {
-  const turn = await gate.enter(key, known, perKey);
-  if (!turn) return undefined;
+): Promise<{ value: T } | NoTurn> {
+  const turn = await gate.enter(shares, known);
+  if (typeof turn === 'string') return turn;
   try {
     return { value: await work() };
   } finally {

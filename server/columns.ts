@@ -82,6 +82,11 @@ export const PLAYER_RULES: Record<string, Rule> = {
   [P.welcomePack]: flag,
 };
 
+/** The player's counts that a purchase's grant raises. */
+export const GRANT_COLUMNS: readonly string[] = Object.keys(PLAYER_RULES).filter(
+  (c) => PLAYER_RULES[c] === count,
+);
+
 export const DRAGON_RULES: Record<string, Rule> = {
   [D.state]: oneOf([DRAGON_STATE.buy, DRAGON_STATE.hatched, DRAGON_STATE.dead]),
   [D.maturity]: real(0, 100),

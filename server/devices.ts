@@ -1,22 +1,60 @@
 // The device cookie: at a successful login the server sets a signed, HttpOnly
-// cookie naming the account and a random id for the device. A later login to
-// that account that brings it comes from a device known to have logged in
-// before, and is judged by that device's own failures (`throttle.ts`).
+// cookie for that account, with a random id for the device and the time it
+// was issued. A later login to that account that brings it comes from a
+// device known to have logged in before, and is judged by that device's own
+// failures (`throttle.ts`).
+//
+// Each account has a cookie of its own on a browser, named after the account,
+// so that a second account logging in there leaves the first one's in place.
+// The signature covers a random key kept in the account's row: an account
+// made later under a reused id (after an older copy of the database is put
+// back) has another key, and the cookies of the lost account do not count for
+// it. A cookie counts for DEVICE_DAYS after it was issued; every login issues
+// it again.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-export const DEVICE_COOKIE = 'device';
+/** Days a device cookie counts after its issue, and the browser keeps it. */
+export const DEVICE_DAYS = 180;
+const KEEP_SECONDS = DEVICE_DAYS * 86400;
 
-/** How long a browser keeps the cookie; every login sets it again. */
-const KEEP_SECONDS = 400 * 86400;
+/** The cookie an earlier version set, one for every account. */
+const OLD_COOKIE = 'device';
 
-const VALUE = /^([1-9][0-9]{0,15})\.([0-9a-f]{32})\.([A-Za-z0-9_-]{43})$/;
+const VALUE = /^([1-9][0-9]{0,15})\.([0-9a-f]{32})\.([0-9]{1,12})\.([A-Za-z0-9_-]{43})$/;
+
+/** What a cookie says of the device, before it is checked against the account. */
+export type DeviceClaim = {
+  playerId: number;
+  device: string;
+  issued: number;
+  signature: string;
+};
+
+/** The account, as the cookie's signature covers it. */
+export type DeviceAccount = { id: number; deviceKey: Buffer };
 
 export type Devices = {
-  /** The device id that the request's cookies give for this account, if a valid one does. */
-  known(cookieHeader: string | undefined, playerId: number): string | undefined;
-  /** The Set-Cookie header of a successful login: the same device id when it had one. */
-  cookie(playerId: number, device: string | undefined): string;
+  /**
+   * What the request's cookie for the account of `name` claims, if it has a
+   * well-formed one that has not aged past DEVICE_DAYS: the checks of its
+   * device can then be counted before the account is read.
+   */
+  claim(cookieHeader: string | undefined, name: string, now: number): DeviceClaim | undefined;
+  /** The claim's device id when the claim is the account's own, signed by the server. */
+  known(claim: DeviceClaim | undefined, account: DeviceAccount): string | undefined;
+  /**
+   * The Set-Cookie headers of a successful login: the account's cookie, issued
+   * now (the same device id when it had one), and the end of an earlier
+   * version's cookie if the browser still sends one.
+   */
+  cookies(
+    cookieHeader: string | undefined,
+    name: string,
+    account: DeviceAccount,
+    device: string | undefined,
+    now: number,
+  ): string[];
 };
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -34,23 +72,36 @@ function cookieValue(header: string | undefined, name: string): string | undefin
  * a secure cookie would never come back.
  */
 export function deviceCookies(secret: Buffer, secure: boolean): Devices {
-  const sign = (payload: string) =>
-    createHmac('sha256', secret).update(payload).digest('base64url');
-  const attributes = `; Max-Age=${KEEP_SECONDS}; Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+  const mac = (text: string) => createHmac('sha256', secret).update(text).digest('base64url');
+  // Named by a digest of the name, which the browser's cookie list then does not show.
+  const cookieName = (name: string) => `device_${mac(`name ${name.toLowerCase()}`).slice(0, 16)}`;
+  const sign = (id: number, device: string, issued: number, account: DeviceAccount) =>
+    mac(`${id}.${device}.${issued}.${account.deviceKey.toString('hex')}`);
+  const attributes = `Path=/; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
   return {
-    known(header, playerId) {
-      const match = VALUE.exec(cookieValue(header, DEVICE_COOKIE) ?? '');
-      if (!match || Number(match[1]) !== playerId) return undefined;
-      const expected = Buffer.from(sign(`${match[1]}.${match[2]}`));
-      const given = Buffer.from(match[3]!);
+    claim(header, name, now) {
+      const match = VALUE.exec(cookieValue(header, cookieName(name)) ?? '');
+      if (!match) return undefined;
+      const issued = Number(match[3]);
+      if (issued > now || now - issued > KEEP_SECONDS) return undefined;
+      return { playerId: Number(match[1]), device: match[2]!, issued, signature: match[4]! };
+    },
+    known(claim, account) {
+      if (!claim || claim.playerId !== account.id) return undefined;
+      const expected = Buffer.from(sign(account.id, claim.device, claim.issued, account));
+      const given = Buffer.from(claim.signature);
       return given.length === expected.length && timingSafeEqual(given, expected)
-        ? match[2]
+        ? claim.device
         : undefined;
     },
-    cookie(playerId, device) {
+    cookies(header, name, account, device, now) {
       const id = device ?? randomBytes(16).toString('hex');
-      const payload = `${playerId}.${id}`;
-      return `${DEVICE_COOKIE}=${payload}.${sign(payload)}${attributes}`;
+      const value = `${account.id}.${id}.${now}.${sign(account.id, id, now, account)}`;
+      const headers = [`${cookieName(name)}=${value}; Max-Age=${KEEP_SECONDS}; ${attributes}`];
+      if (cookieValue(header, OLD_COOKIE) !== undefined) {
+        headers.push(`${OLD_COOKIE}=; Max-Age=0; ${attributes}`);
+      }
+      return headers;
     },
   };
 }

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
+import { PATHS, parseLoginRecord } from '../protocol';
 import { freePort, ready, SERVER_ARGS } from '../test/node/child';
-import { BUILD_CODE } from '../test/node/inject';
+import { loginBody, updateBody } from '../test/node/inject';
 import { PROJECT_ROOT } from './config';
 
 const WRITERS = 24;
@@ -22,11 +22,11 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function send(url: string, path: string, fields: Record<string, string | number>) {
+async function send(url: string, path: string, body: string) {
   const res = await fetch(`${url}/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+    body,
   });
   return res.text();
 }
@@ -59,19 +59,14 @@ const stopped = (child: ChildProcess) =>
     else child.once('exit', () => resolve());
   });
 
-const loginFields = (user: string) => ({
-  [FIELD.user]: user,
-  [FIELD.pass]: 'secret1',
-  [FIELD.androidv]: GAME_VERSION,
-  [FIELD.coe]: BUILD_CODE,
-});
-
 describe('a server killed during a burst of writes', () => {
   it('keeps every acknowledged write, and its database is intact', async () => {
     let { child, url } = await startServer();
     const names = Array.from({ length: WRITERS }, (_, i) => `Writer${i}`);
     const sessions = await Promise.all(
-      names.map(async (user) => parseLoginRecord(await send(url, PATHS.login, loginFields(user)))),
+      names.map(async (user) =>
+        parseLoginRecord(await send(url, PATHS.login, loginBody(user, 'secret1'))),
+      ),
     );
 
     // Each writer sends its writes one after another, as the game does: a
@@ -80,17 +75,15 @@ describe('a server killed during a burst of writes', () => {
     let killed = false;
     const writer = async (w: number) => {
       const s = sessions[w]!;
-      const head = { id: s.id, token: s.token, user: s.user };
-      const tail = { table: 'players', dragon: -1, androidv: GAME_VERSION, coe: BUILD_CODE };
       for (let n = 1; !killed; n++) {
         const pair = n % 2 === 0;
         const write = pair
-          ? { col: 'potionPowerUPSPLITshieldPowerUP', value: `${n}SPLIT${n}` }
-          : { col: 'dragonGlass', value: String(n) };
+          ? updateBody(s, 'potionPowerUPSPLITshieldPowerUP', `${n}SPLIT${n}`)
+          : updateBody(s, 'dragonGlass', n);
         acked[w]!.sent = n;
         let reply: string;
         try {
-          reply = await send(url, PATHS.update, { ...head, ...write, ...tail });
+          reply = await send(url, PATHS.update, write);
         } catch {
           return;
         }
@@ -118,7 +111,7 @@ describe('a server killed during a burst of writes', () => {
 
     ({ child, url } = await startServer());
     for (const [w, user] of names.entries()) {
-      const record = parseLoginRecord(await send(url, PATHS.login, loginFields(user)));
+      const record = parseLoginRecord(await send(url, PATHS.login, loginBody(user, 'secret1')));
       const { single, pair, sent } = acked[w]!;
       // The last write sent may have been stored without its reply arriving.
       expect(record.dragonGlass).toBeGreaterThanOrEqual(single);

@@ -16,8 +16,8 @@ import {
   formatFriendWorld,
   formatLoginRecord,
   formatRanking,
-  isAlphaNumeric,
   isSlot,
+  isValidName,
   NAME_LENGTH,
   ORDER_ID,
   parseFriendsColumn,
@@ -29,15 +29,19 @@ import {
   type TableName,
 } from '../protocol';
 import { claimBattle, type Random, startBattle } from './battles';
-import { type CheckGate, inTurn } from './checks';
-import { checkWrites } from './columns';
+import { type CheckGate, inTurn, type Share } from './checks';
+import { type CheckedWrite, checkWrites, GRANT_COLUMNS } from './columns';
 import type { Config } from './config';
+import type { DeviceClaim } from './devices';
 import { hashPassword, sessionPlayer, startSession, verifyPassword } from './sessions';
-import type { DragonRow, SessionOwner, Store } from './store';
+import type { DragonRow, PlayerRow, SessionOwner, Store } from './store';
 import type { AddressThrottle, Pace } from './throttle';
 
-/** The fields of a form body; a field sent twice counts as missing. */
-export type Fields = (name: string) => string | undefined;
+/** The fields of a form body; a field sent twice counts as missing, and `twice` tells it. */
+export type Fields = {
+  (name: string): string | undefined;
+  twice(name: string): boolean;
+};
 
 export type Context = {
   store: Store;
@@ -55,28 +59,39 @@ export type Context = {
 export type LoginClient = {
   /** The limits of the client's address. */
   limits: AddressThrottle;
-  /** The device id that the client's cookie gives for this account, if any. */
-  device(playerId: number): string | undefined;
+  /** What the client's cookie for this name claims of its device, if anything. */
+  claim(name: string): DeviceClaim | undefined;
+  /** The device id of the claim when it is the account's own. */
+  device(claim: DeviceClaim | undefined, player: PlayerRow): string | undefined;
   /** The login succeeded: the device is known to the account from now on. */
-  loggedIn(playerId: number, device: string | undefined): void;
+  loggedIn(player: PlayerRow, device: string | undefined): void;
 };
 
 /** Password checks of one known device's account in flight at once. */
 const KNOWN_CHECKS_PER_ACCOUNT = 2;
 
+/** The shares a password check counts in (`checks.ts`). */
+function checkShares(ctx: Context, address: string, knownAccount: number | undefined): Share[] {
+  const perAddress = ctx.config.loginChecksPerAddress;
+  return knownAccount === undefined
+    ? [[`address ${address}`, perAddress]]
+    : [
+        [`known ${address}`, perAddress],
+        [`account ${knownAccount}`, KNOWN_CHECKS_PER_ACCOUNT],
+      ];
+}
+
+/** `tooMany` for a login refused without a check, once the address's refusals allow. */
+function refused(limits: AddressThrottle): string | Promise<string> {
+  const ms = limits.refusalHold();
+  if (ms <= 0) return REPLY.tooMany;
+  return new Promise((resolve) => setTimeout(() => resolve(REPLY.tooMany), ms));
+}
+
 const RANKING_SIZE = 100;
 const PROGRESS_DECIMALS = 4;
 const DAY = 86400;
 const INTEGER = /^-?[0-9]{1,16}$/;
-
-function validName(text: string | undefined, limits: { min: number; max: number }): text is string {
-  return (
-    text !== undefined &&
-    isAlphaNumeric(text) &&
-    text.length >= limits.min &&
-    text.length <= limits.max
-  );
-}
 
 function integer(text: string | undefined): number | undefined {
   return text !== undefined && INTEGER.test(text) ? Number(text) : undefined;
@@ -105,49 +120,60 @@ function guardUnbarred(ctx: Context, f: Fields, withVersion = false): SessionOwn
   return typeof player !== 'string' && player.banned ? REPLY.token : player;
 }
 
-/** The login, from `client`. */
+/**
+ * The login, from `client`. The limits are counted before the account is
+ * read, and a refusal that took no password check is held for about the time
+ * of one (`throttle.ts`): a client asking again as soon as it is answered
+ * costs the server no more than it costs the client.
+ */
 export async function login(ctx: Context, f: Fields, client: LoginClient): Promise<string> {
   if (f(FIELD.coe) !== ctx.config.buildCode) return REPLY.coe;
   if (f(FIELD.androidv) !== String(ctx.config.gameVersion)) return REPLY.update;
   const user = f(FIELD.user);
   const pass = f(FIELD.pass);
-  if (!validName(user, NAME_LENGTH) || !validName(pass, NAME_LENGTH)) return REPLY.wrongArguments;
+  if (!isValidName(user, NAME_LENGTH) || !isValidName(pass, NAME_LENGTH))
+    return REPLY.wrongArguments;
 
   const { store, checks } = ctx;
   const { limits } = client;
-  const perAddress = ctx.config.loginChecksPerAddress;
+  const claim = client.claim(user);
+  if (
+    limits.refusedAtOnce(user, claim?.device, ctx.now()) ||
+    !checks.hasRoom(checkShares(ctx, limits.address, claim?.playerId), claim !== undefined)
+  ) {
+    return refused(limits);
+  }
+
   let player = store.playerByName(user);
   let device: string | undefined;
   if (player) {
     const { passHash, passSalt } = player;
-    device = client.device(player.id);
+    device = client.device(claim, player);
     const check = limits.passwordCheck(user, device, ctx.now());
-    if (!check) return REPLY.tooMany;
-    // A known device waits in a line of its own account, ahead of the others.
+    if (!check) return refused(limits);
     const known = device !== undefined;
     const verified = await inTurn(
       checks,
-      known ? `account ${player.id}` : limits.address,
+      checkShares(ctx, limits.address, known ? player.id : undefined),
       known,
-      known ? KNOWN_CHECKS_PER_ACCOUNT : perAddress,
       () => verifyPassword(pass, passHash, passSalt),
     );
-    if (!verified) {
+    if (typeof verified === 'string') {
       check.undo();
-      return REPLY.tooMany;
+      return verified === 'full' ? refused(limits) : REPLY.tooMany;
     }
     if (!verified.value) return REPLY.wrongPass;
     check.undo();
     if (player.banned) return REPLY.banned;
   } else {
     const signUp = limits.signUp(ctx.now());
-    if (!signUp) return REPLY.tooMany;
-    const hashed = await inTurn(checks, limits.address, false, perAddress, () =>
+    if (!signUp) return refused(limits);
+    const hashed = await inTurn(checks, checkShares(ctx, limits.address, undefined), false, () =>
       hashPassword(pass),
     );
-    if (!hashed) {
+    if (typeof hashed === 'string') {
       signUp.cancel();
-      return REPLY.tooMany;
+      return hashed === 'full' ? refused(limits) : REPLY.tooMany;
     }
     const { hash, salt } = hashed.value;
     try {
@@ -200,11 +226,22 @@ export async function login(ctx: Context, f: Fields, client: LoginClient): Promi
       dailyReward: reward,
     });
   });
-  client.loggedIn(playerId, device);
+  client.loggedIn(player, device);
   return reply;
 }
 
 class Owned extends Error {}
+/** A purchase's write that adds nothing. */
+class NoGrant extends Error {}
+
+/** Whether the writes take one of the player's counts above what the row holds. */
+function raisesACount(row: PlayerRow, writes: readonly CheckedWrite[]): boolean {
+  return writes.some(
+    (w) =>
+      GRANT_COLUMNS.includes(w.column) &&
+      (w.value as number) > (row[w.column as keyof PlayerRow] as number),
+  );
+}
 /** More eggs bought than play allows. */
 class TooFast extends Error {}
 
@@ -237,9 +274,13 @@ function updateNow(ctx: Context, f: Fields): string {
   if (table === TABLE.players ? dragon !== -1 : !isSlot(dragon)) return REPLY.wrongArguments;
   const writes = checkWrites(table as TableName, splitList(col), splitList(value));
   if (!writes) return REPLY.wrongArguments;
-  // A purchase's grant: applied once per order, the order recorded with its writes.
+  // A purchase's grant: applied once per order, the order recorded with its
+  // writes, and only when they raise one of the player's counts.
   const order = f(FIELD.order);
-  if (order !== undefined && !ORDER_ID.test(order)) return REPLY.wrongArguments;
+  if (f.twice(FIELD.order)) return REPLY.wrongArguments;
+  if (order !== undefined && (!ORDER_ID.test(order) || table !== TABLE.players)) {
+    return REPLY.wrongArguments;
+  }
 
   const { store } = ctx;
   if (order === undefined && table === TABLE.players && writes.length === 1) {
@@ -252,7 +293,10 @@ function updateNow(ctx: Context, f: Fields): string {
   let bought = false;
   try {
     const applied = store.transaction(() => {
-      if (order !== undefined && !store.recordOrder(player.id, order)) return false;
+      if (order !== undefined) {
+        if (!store.recordOrder(player.id, order)) return false;
+        if (!raisesACount(store.player(player.id)!, writes)) throw new NoGrant();
+      }
       if (table === TABLE.players) {
         for (const w of writes) store.writePlayer(player.id, w.column, w.value);
         return true;
@@ -281,7 +325,7 @@ function updateNow(ctx: Context, f: Fields): string {
   } catch (err) {
     if (bought) ctx.buys.give(String(player.id));
     if (err instanceof Owned) return REPLY.has;
-    if (err instanceof TooFast) return REPLY.wrongArguments;
+    if (err instanceof TooFast || err instanceof NoGrant) return REPLY.wrongArguments;
     throw err;
   }
   return REPLY.ok;
@@ -334,7 +378,7 @@ export function searchFriend(ctx: Context, f: Fields): string {
   const player = guardUnbarred(ctx, f);
   if (typeof player === 'string') return player;
   const name = f(FIELD.friend);
-  if (!validName(name, SEARCH_NAME_LENGTH)) return REPLY.invalidName;
+  if (!isValidName(name, SEARCH_NAME_LENGTH)) return REPLY.invalidName;
   const found = ctx.store.playerByName(name);
   if (!found || found.id === player.id) return REPLY.notFound;
   return formatFriendRecord({ id: found.id, name: found.name, since: found.created });

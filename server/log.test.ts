@@ -4,8 +4,8 @@
 import { Agent } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIELD, GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
-import { BUILD_CODE } from '../test/node/inject';
+import { PATHS, parseLoginRecord } from '../protocol';
+import { updateBody } from '../test/node/inject';
 import { listen, loginFrom, send } from '../test/node/wire';
 import { buildServer } from './app';
 
@@ -39,17 +39,7 @@ describe('the log', () => {
   it('sums up each period in a line, writes one for each failure, and never a body, query or token', async () => {
     const { app, port, lines, text } = await serve();
     const record = parseLoginRecord(await loginFrom(port, 'Ember', 'hunter22'));
-    const update = new URLSearchParams({
-      [FIELD.id]: String(record.id),
-      [FIELD.token]: record.token,
-      [FIELD.user]: 'Ember',
-      [FIELD.col]: 'dragonGlass',
-      [FIELD.value]: '5',
-      [FIELD.table]: 'players',
-      [FIELD.dragon]: '-1',
-      [FIELD.androidv]: String(GAME_VERSION),
-      [FIELD.coe]: BUILD_CODE,
-    }).toString();
+    const update = updateBody(record, 'dragonGlass', 5);
     for (let i = 0; i < 3; i++) {
       expect((await send(port, { path: `/${PATHS.update}`, body: update })).body).toBe('ok');
     }

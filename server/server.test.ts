@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PATHS, parseDragonsReply, parseLoginRecord } from '../protocol';
-import { head, login, post, update } from '../test/node/inject';
+import { dragonsBody, head, login, loginBody, post, update, updateBody } from '../test/node/inject';
 import { startTestServer } from '../test/node/server';
 import { buildServer } from './app';
 import { loadConfig } from './config';
@@ -82,18 +82,16 @@ describe('concurrent updates', () => {
   it('lose none of 100 writes of different columns', async () => {
     const server = await startTestServer();
     try {
-      const send = (path: string, fields: Record<string, string | number>) =>
+      const send = (path: string, body: string) =>
         fetch(`${server.url}/${path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+          body,
         }).then((r) => r.text());
-      const record = parseLoginRecord(
-        await send(PATHS.login, { user: 'Ember', pass: 'secret1', androidv: 161, coe: 'web1' }),
-      );
+      const record = parseLoginRecord(await send(PATHS.login, loginBody('Ember', 'secret1')));
       const s = { id: record.id, token: record.token, user: record.user };
       const write = (table: string, col: string, value: string | number, dragon = -1) =>
-        send(PATHS.update, { ...s, col, value, table, dragon, androidv: 161, coe: 'web1' });
+        send(PATHS.update, updateBody(s, col, value, table, dragon));
       for (let slot = 0; slot < 15; slot++) await write('dragons', 'state', 999, slot);
 
       const dragonCols = ['maturity', 'lastFeed', 'lastCollect', 'health', 'shield', 'power'];
@@ -124,7 +122,7 @@ describe('concurrent updates', () => {
       const replies = await Promise.all(writes.map((w) => w()));
       expect(replies.every((r) => r === 'ok')).toBe(true);
 
-      const rows = parseDragonsReply(await send(PATHS.loadDragons, { ...s, coe: 'web1' }));
+      const rows = parseDragonsReply(await send(PATHS.loadDragons, dragonsBody(s)));
       expect(rows).toHaveLength(15);
       for (const row of rows) {
         expect([
@@ -136,9 +134,7 @@ describe('concurrent updates', () => {
           row.power,
         ]).toEqual(dragonCols.map((_, i) => dragonValue(row.slot, i)));
       }
-      const after = parseLoginRecord(
-        await send(PATHS.login, { user: 'Ember', pass: 'secret1', androidv: 161, coe: 'web1' }),
-      );
+      const after = parseLoginRecord(await send(PATHS.login, loginBody('Ember', 'secret1')));
       expect(after).toMatchObject({
         dragonGlass: 9001,
         uFlash: 3,

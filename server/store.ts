@@ -2,7 +2,7 @@
 // parameters; column names come only from the fixed lists below.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -37,6 +37,8 @@ export type PlayerRow = {
   welcomePack: number;
   wins: number;
   losses: number;
+  /** Random, made with the account: the device cookies of the account sign it. */
+  deviceKey: Buffer;
 };
 
 export type DragonRow = {
@@ -100,7 +102,8 @@ CREATE TABLE IF NOT EXISTS players (
   lastRewardedVideo INTEGER NOT NULL DEFAULT 0,
   welcomePack INTEGER NOT NULL DEFAULT 0,
   wins INTEGER NOT NULL DEFAULT 0,
-  losses INTEGER NOT NULL DEFAULT 0
+  losses INTEGER NOT NULL DEFAULT 0,
+  deviceKey BLOB NOT NULL DEFAULT (randomblob(16))
 );
 CREATE TABLE IF NOT EXISTS dragons (
   id INTEGER PRIMARY KEY,
@@ -145,9 +148,13 @@ CREATE INDEX IF NOT EXISTS battlesPlayerSlot ON battles(playerId, slot);
 CREATE TABLE IF NOT EXISTS orders (
   playerId INTEGER NOT NULL REFERENCES players(id),
   orderId TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (playerId, orderId)
 ) WITHOUT ROWID;
 `;
+
+/** The most recent orders kept per account: the store delivers again only recent ones. */
+export const ORDERS_KEPT = 1000;
 
 export type SessionOwner = Pick<PlayerRow, 'id' | 'name' | 'banned'> & {
   tokenHash: Buffer;
@@ -198,10 +205,37 @@ function migrate(db: Database.Database): void {
     db.exec(`ALTER TABLE sessions ADD COLUMN lastUsed INTEGER NOT NULL DEFAULT 0;
       UPDATE sessions SET lastUsed = created;`);
   }
+  const playerColumns = db.pragma('table_info(players)') as { name: string }[];
+  if (!playerColumns.some((c) => c.name === 'deviceKey')) {
+    // The cookies signed before the accounts had a key of their own no longer count.
+    db.exec(`ALTER TABLE players ADD COLUMN deviceKey BLOB;
+      UPDATE players SET deviceKey = randomblob(16);`);
+  }
+  const orderColumns = db.pragma('table_info(orders)') as { name: string }[];
+  if (!orderColumns.some((c) => c.name === 'seq')) {
+    db.exec('ALTER TABLE orders ADD COLUMN seq INTEGER NOT NULL DEFAULT 0');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS ordersRecent ON orders(playerId, seq)');
+}
+
+/**
+ * Makes the database's file readable by the server's user only, before SQLite
+ * opens it: it holds the password hashes and the cookie key, and SQLite gives
+ * its log and journal the database file's permissions.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  try {
+    // A file of an earlier version, made with the default permissions.
+    chmodSync(file, 0o600);
+  } catch {
+    // Another user's file: its owner decides.
+  }
 }
 
 export function openStore(file: string, options: StoreOptions = {}) {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Database(file, { timeout: options.busyTimeoutMs ?? 1000 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -231,8 +265,8 @@ export function openStore(file: string, options: StoreOptions = {}) {
     playerByKey: db.prepare('SELECT * FROM players WHERE nameKey = ?'),
     playerById: db.prepare('SELECT * FROM players WHERE id = ?'),
     insertPlayer: db.prepare(
-      `INSERT INTO players (name, nameKey, passHash, passSalt, created, lastLoginDay, dragonGlass)
-       VALUES (@name, @nameKey, @passHash, @passSalt, @created, @lastLoginDay, @dragonGlass)`,
+      `INSERT INTO players (name, nameKey, passHash, passSalt, created, lastLoginDay, dragonGlass, deviceKey)
+       VALUES (@name, @nameKey, @passHash, @passSalt, @created, @lastLoginDay, @dragonGlass, randomblob(16))`,
     ),
     setLastLoginDay: db.prepare('UPDATE players SET lastLoginDay = ? WHERE id = ?'),
     setBanned: db.prepare('UPDATE players SET banned = ? WHERE id = ?'),
@@ -323,7 +357,15 @@ export function openStore(file: string, options: StoreOptions = {}) {
       `SELECT p.id, p.name, p.created FROM json_each(?) j CROSS JOIN players p ON p.id = j.value
        ORDER BY j.key`,
     ),
-    recordOrder: db.prepare('INSERT OR IGNORE INTO orders (playerId, orderId) VALUES (?, ?)'),
+    recordOrder: db.prepare(
+      `INSERT OR IGNORE INTO orders (playerId, orderId, seq) VALUES (@playerId, @orderId,
+       (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders WHERE playerId = @playerId))`,
+    ),
+    // Everything from the order that is ORDERS_KEPT back on.
+    pruneOrders: db.prepare(
+      `DELETE FROM orders WHERE playerId = @playerId AND seq <= (SELECT seq FROM orders
+       WHERE playerId = @playerId ORDER BY seq DESC LIMIT 1 OFFSET ${ORDERS_KEPT})`,
+    ),
   };
 
   /** The ranking last read, kept until a result is counted or it is a few seconds old. */
@@ -507,11 +549,15 @@ export function openStore(file: string, options: StoreOptions = {}) {
       return ranking.rows;
     },
     /**
-     * Records a purchase's order for the player; false when the player has it
-     * already. Run it in the transaction of the grant's writes.
+     * Records a purchase's order for the player, forgetting the oldest past
+     * the ORDERS_KEPT most recent; false when the player has it already. Run
+     * it in the transaction of the grant's writes.
      */
-    recordOrder: (playerId: number, orderId: string) =>
-      q.recordOrder.run(playerId, orderId).changes === 1,
+    recordOrder(playerId: number, orderId: string): boolean {
+      if (q.recordOrder.run({ playerId, orderId }).changes === 0) return false;
+      q.pruneOrders.run({ playerId });
+      return true;
+    },
     /** The players of these ids that exist, in the order given (repeats included). */
     friends: (ids: readonly number[]) => q.friends.all(JSON.stringify(ids)) as Friend[],
   };

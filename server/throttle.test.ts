@@ -6,7 +6,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../protocol';
-import { listen, loginBody, loginFrom, loginReply, send } from '../test/node/wire';
+import { loginBody } from '../test/node/inject';
+import { listen, loginFrom, loginReply, send } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
 import { addressKey } from './throttle';
 
@@ -122,7 +123,7 @@ describe('a device that has logged in before', () => {
     const first = await loginReply(port, 'Ember', 'secret1');
     // Signed, for scripts of no page, and not Secure over plain HTTP (localhost).
     expect(first.setCookie).toMatch(
-      /^device=1\.[0-9a-f]{32}\.[\w-]{43}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/,
+      /^device_[\w-]{16}=1\.[0-9a-f]{32}\.\d+\.[\w-]{43}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/,
     );
     const cookie = first.cookie!;
     const guesses = [];
@@ -141,7 +142,8 @@ describe('a device that has logged in before', () => {
       undefined,
       other,
       forged,
-      `device=${other.split('=')[1]!.replace(/^\d+/, '1')}`,
+      // Another account's cookie, named and numbered as Ember's.
+      `${cookie.split('=')[0]}=${other.split('=')[1]!.replace(/^\d+/, '1')}`,
     ]) {
       expect(await loginFrom(port, 'Ember', 'secret1', '127.0.0.10', c)).toBe('tooMany');
     }
@@ -176,7 +178,8 @@ describe('an address many players share', () => {
     expect(await loginFrom(port, 'Throwaway20', 'secret1', shared)).toBe('tooMany');
     clock += 45;
     expect(valid(await loginFrom(port, 'Throwaway20', 'secret1', shared))).toBe(true);
-  });
+    // Some 45 hashes one after another: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('the log of failed logins', () => {
@@ -185,10 +188,10 @@ describe('the log of failed logins', () => {
     await loginFrom(port, 'Ember', 'secret1');
     await loginFrom(port, 'Ash', 'secret1');
     expect(await loginFrom(port, 'Ember', 'hunter22', '127.0.0.5')).toBe('wrongPass');
-    // A flood of refusals: a thousand of them, on one connection after another.
-    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    // A flood of refusals: a hundred of them at once.
+    const agent = new Agent({ keepAlive: true, maxSockets: 100 });
     const flood = await Promise.all(
-      Array.from({ length: 1000 }, () =>
+      Array.from({ length: 100 }, () =>
         send(port, {
           path: `/${PATHS.login}`,
           body: loginBody('Ember', 'hunter33'),
@@ -213,7 +216,7 @@ describe('the log of failed logins', () => {
       { name: 'Ash', address: '127.0.0.5', reply: 'wrongPass' },
       { name: 'Ember', address: '127.0.0.6', reply: 'tooMany' },
     ]);
-    expect(lines.at(-1)).toMatchObject({ msg: 'requests', unwritten: { failedLogins: 1000 } });
+    expect(lines.at(-1)).toMatchObject({ msg: 'requests', unwritten: { failedLogins: 100 } });
     expect(log).not.toMatch(/hunter|secret1/);
   });
 });

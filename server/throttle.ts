@@ -81,6 +81,12 @@ export class Pace {
     return true;
   }
 
+  /** Whether `take` would take an event of `key` at `now`, taking none. */
+  allows(key: string, now: number): boolean {
+    const due = Math.max(this.due.get(key) ?? now, now);
+    return due - now <= (this.burst - 1) * this.every;
+  }
+
   /** Gives back an event taken. */
   give(key: string): void {
     const due = this.due.get(key);
@@ -92,6 +98,33 @@ export class Pace {
     if (now < this.nextSweep) return;
     this.nextSweep = now + this.burst * this.every;
     for (const [key, due] of this.due) if (due <= now) this.due.delete(key);
+  }
+}
+
+/** A refusal answered without a password check is held: one per address each this many ms. */
+export const REFUSAL_EVERY_MS = 50;
+/** The longest a refusal is held, in ms. */
+export const REFUSAL_HOLD_MS = 2000;
+
+/**
+ * How long each refusal of a key is held before it is answered: the first at
+ * once, the next one REFUSAL_EVERY_MS later, and so on, none longer than
+ * REFUSAL_HOLD_MS. A client that asks again as soon as it is answered then
+ * asks at about the pace of the password checks it is refused, whatever the
+ * number of its connections, rather than as fast as the server can answer.
+ */
+class RefusalPace {
+  private readonly due = new Map<string, number>();
+  private nextSweep = 0;
+
+  hold(key: string, nowMs: number): number {
+    if (nowMs >= this.nextSweep) {
+      this.nextSweep = nowMs + REFUSAL_HOLD_MS;
+      for (const [k, due] of this.due) if (due <= nowMs) this.due.delete(k);
+    }
+    const due = Math.min(Math.max(this.due.get(key) ?? nowMs, nowMs), nowMs + REFUSAL_HOLD_MS);
+    this.due.set(key, due + REFUSAL_EVERY_MS);
+    return due - nowMs;
   }
 }
 
@@ -117,6 +150,14 @@ export type AddressThrottle = {
    * made), so that checks running at once cannot go past the limit.
    */
   passwordCheck(name: string, device: string | undefined, now: number): Check | undefined;
+  /**
+   * Whether a login of `name` from the device `device` claims (or from an
+   * unknown one) would be refused whatever the account: counted before the
+   * account is read, and taking nothing.
+   */
+  refusedAtOnce(name: string, device: string | undefined, now: number): boolean;
+  /** How long to hold a refusal that took no password check, in ms. */
+  refusalHold(): number;
   /**
    * Before an account is made: undefined when the address has made its
    * accounts for the hour. `cancel()` takes the sign-up back when the account
@@ -155,6 +196,7 @@ export function loginThrottle(limits: ThrottleLimits): { from(address: string): 
     FAIL_WINDOW / limits.loginFailsPerAddress,
   );
   const signUps = new RecentEvents(SIGN_UP_WINDOW, limits.signUpsPerAddress);
+  const refusals = new RefusalPace();
   return {
     from(rawAddress) {
       const address = addressKey(rawAddress);
@@ -178,6 +220,13 @@ export function loginThrottle(limits: ThrottleLimits): { from(address: string): 
             },
           };
         },
+        refusedAtOnce(rawName, device, now) {
+          if (device !== undefined) return deviceFails.full(device, now);
+          // Only an existing account's name has failures; a new name is a sign-up.
+          if (nameFails.full(rawName.toLowerCase(), now)) return true;
+          return !addressFails.allows(address, now) && signUps.full(address, now);
+        },
+        refusalHold: () => refusals.hold(address, performance.now()),
         signUp(now) {
           if (signUps.full(address, now)) return undefined;
           signUps.add(address, now);

@@ -3,6 +3,7 @@
 // relative to the project or absolute. Both given: the server answers HTTPS.
 // Neither: HTTP, as on localhost.
 
+import { createPrivateKey, type KeyObject, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { PROJECT_ROOT } from './config';
@@ -26,5 +27,21 @@ export function loadTls(env: Env = process.env): Tls | undefined {
       throw new Error(`${name}: cannot read ${file} (${(error as Error).message})`);
     }
   };
-  return { cert: read('TLS_CERT', certPath), key: read('TLS_KEY', keyPath) };
+  const tls = { cert: read('TLS_CERT', certPath), key: read('TLS_KEY', keyPath) };
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(tls.cert);
+  } catch (error) {
+    throw new Error(`TLS_CERT: ${certPath} is not a PEM certificate (${(error as Error).message})`);
+  }
+  let key: KeyObject;
+  try {
+    key = createPrivateKey(tls.key);
+  } catch (error) {
+    throw new Error(`TLS_KEY: ${keyPath} is not a PEM private key (${(error as Error).message})`);
+  }
+  if (!certificate.checkPrivateKey(key)) {
+    throw new Error(`TLS_KEY: ${keyPath} is not the key of the certificate TLS_CERT ${certPath}`);
+  }
+  return tls;
 }

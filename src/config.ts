@@ -14,6 +14,12 @@ const supportMail = text('VITE_SUPPORT_MAIL', 'support@example.com');
 export const config = {
   /** Base address of the game server; empty means the page's own origin. */
   serverBase: text('VITE_SERVER_BASE', ''),
+  /**
+   * Whether a game server at another origin accepts credentials (it answers
+   * with the game's origin and allows credentials), so that its cookie goes
+   * along; "1" for yes. The game's own origin always gets them.
+   */
+  serverCredentials: text('VITE_SERVER_CREDENTIALS', '0') === '1',
   /** The client build code sent as `coe` with every request. */
   buildCode: text('VITE_BUILD_CODE', 'web1'),
   /** Paths that are settings (the others are fixed by the protocol). */

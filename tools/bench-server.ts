@@ -20,9 +20,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { GAME_VERSION, PATHS, parseLoginRecord } from '../protocol';
+import { PATHS, parseLoginRecord } from '../protocol';
 import { BIG_GAME, seedBigGame } from '../test/node/big-game';
 import { freePort, ready, SERVER_ARGS } from '../test/node/child';
+import { loginBody, updateBody } from '../test/node/inject';
 
 type AutocannonResult = {
   requests: { average: number; total: number };
@@ -117,37 +118,15 @@ async function startBare(): Promise<Server> {
   return { child, url };
 }
 
-async function send(url: string, path: string, fields: Record<string, string | number>) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+async function send(url: string, path: string, body: string) {
   const res = await fetch(`${url}/${path}`, { method: 'POST', headers: FORM, body });
   return res.text();
 }
 
-const updateFields = (id: number | string, token: string, user: string, value: number) => ({
-  id,
-  token,
-  user,
-  col: 'dragonGlass',
-  value,
-  table: 'players',
-  dragon: -1,
-  androidv: GAME_VERSION,
-  coe: 'web1',
-});
-
-const formBody = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-
 /** The update request's body for a new player of the game server at `url`. */
 async function newPlayerBodies(url: string): Promise<string[]> {
-  const login = await send(url, PATHS.login, {
-    user: 'Bencher',
-    pass: 'bench1',
-    androidv: GAME_VERSION,
-    coe: 'web1',
-  });
-  const { id, token, user } = parseLoginRecord(login);
-  return [formBody(updateFields(id, token, user, 1234))];
+  const session = parseLoginRecord(await send(url, PATHS.login, loginBody('Bencher', 'bench1')));
+  return [updateBody(session, 'dragonGlass', 1234)];
 }
 
 /**
@@ -169,7 +148,7 @@ function bigGameBodies(database: string): string[] {
       if (id % 50 === 0) id++;
       const token = randomBytes(16).toString('hex');
       insert.run(id, hash('sha256', token, 'buffer'), now, now);
-      bodies.push(formBody(updateFields(id, token, `p${id}`, 1000 + i)));
+      bodies.push(updateBody({ id, token, user: `p${id}` }, 'dragonGlass', 1000 + i));
     }
   })();
   db.close();
@@ -226,11 +205,7 @@ async function sideBySide(name: string, database: string, log: string, big: bool
   const bare = await startBare();
   try {
     const bodies = writers ?? (await newPlayerBodies(game.url));
-    const check = await send(
-      game.url,
-      PATHS.update,
-      Object.fromEntries(new URLSearchParams(bodies[0])),
-    );
+    const check = await send(game.url, PATHS.update, bodies[0]!);
     if (check !== 'ok') throw new Error(`the update request answered ${check}`);
     // Warm-up: let the JIT compile both request paths before measuring.
     await load(game, bodies, 1);

@@ -130,22 +130,45 @@ describe('Feed Time Cutter', () => {
     expect(state.feedTimeCutter).toBe(2);
   });
 
-  it.each([
-    ["a friend's world", { viewingFriendWorld: 9 }],
-    ['an Egg Hatcher at work', { tryingAutoHatcherNow: 1 }],
-    ['a login', { loginTrying: 1 }],
-    ['no player', { db_id: -1 }],
-    ['a hatch', { crackingEggProcess: 1 }],
-    ['the menu', { IN_MENU: 1 }],
-    ['the connection lost', { CONN_LOST_CHECK: 1 }],
-  ])('with none owned and %s, neither says so nor opens the shop', (_, fields) => {
-    askTimeCut();
-    Object.assign(state, { feedTimeCutter: 0, ...fields });
-    expect(reallyCutTime(1)).toBe(1);
+  // The silent refusals, and whether the answer, unlike the tap, tests one before its dialogs.
+  const SILENT: [string, () => void, boolean][] = [
+    ["a friend's world", () => (state.viewingFriendWorld = 9), true],
+    ['an egg', () => (state.dragonData[SLOT].hatched = 0), false],
+    ['an Egg Hatcher at work', () => (state.tryingAutoHatcherNow = 1), false],
+    ['a login', () => (state.loginTrying = 1), false],
+    ['no player', () => (state.db_id = -1), false],
+    ['a hatch', () => (state.crackingEggProcess = 1), false],
+    ['the menu', () => (state.IN_MENU = 1), false],
+    ['the connection lost', () => (state.CONN_LOST_CHECK = 1), false],
+  ];
+  const texts = () => vi.mocked(customBox).mock.calls.map(([text]) => text);
+
+  it.each(SILENT)('a tap with %s still gets the dialogs first', (_, set) => {
+    set();
+    state.feedTimeCutter = 0;
     expect(askTimeCut()).toBe(1);
-    expect(customBox).not.toHaveBeenCalled();
-    expect(showMenu).not.toHaveBeenCalled();
-    expect(clicked_shop).not.toHaveBeenCalled();
+    state.feedTimeCutter = 2;
+    state.dragonData[SLOT].battleUntil = NOW + 60;
+    expect(askTimeCut()).toBe(1);
+    state.lastFeed[SLOT] = 0;
+    expect(askTimeCut()).toBe(1);
+    expect(texts()).toEqual([TEXT.noCutter, TEXT.cutterAway, TEXT.nothingToCut]);
+    expect(showMenu).toHaveBeenCalledOnce();
+    expect(clicked_shop).toHaveBeenCalledOnce();
+    expect(panelShown()).toBe(false);
+  });
+
+  it.each(SILENT)('an answer with %s still gets the dialogs first', (_, set, silentFirst) => {
+    askTimeCut();
+    set();
+    state.feedTimeCutter = 0;
+    expect(reallyCutTime(1)).toBe(1);
+    state.feedTimeCutter = 2;
+    state.lastFeed[SLOT] = 0;
+    expect(reallyCutTime(1)).toBe(1);
+    expect(texts()).toEqual(silentFirst ? [] : [TEXT.noCutter, TEXT.nothingToCut]);
+    expect(vi.mocked(clicked_shop).mock.calls).toHaveLength(silentFirst ? 0 : 1);
+    expect(updateStats).not.toHaveBeenCalled();
   });
 
   it('"no" uses nothing, but still reports a dragon that became hungry', () => {

@@ -62,11 +62,14 @@ function noCutter(): Refusal {
 }
 
 /**
- * The silent refusals that the question and its answer share. They come before
- * every dialog: a tap that cannot act now says nothing and opens no shop.
+ * The silent refusals that the question and its answer share. They come after
+ * the dialogs: a player without a cutter is told so and sent to the shop, and
+ * an egg or a hungry dragon is told there is nothing to cut, whatever else
+ * holds at the moment.
  */
 function cutterBlocked(): boolean {
   if (state.viewingFriendWorld !== -1) return true;
+  if (notADragon()) return true;
   if (state.tryingAutoHatcherNow === 1) return true;
   if (state.loginTrying !== 0 || state.db_id === -1) return true;
   if (state.crackingEggProcess > 0 || state.IN_MENU === 1) return true;
@@ -80,9 +83,9 @@ function notADragon(): boolean {
 
 /** A tap on the Feed Time Cutter: asks to cut 2 hours off the shown dragon's wait. */
 export function askTimeCut(): Refusal {
-  if (state.interSwitchBlocker === 1) return 1;
-  if (cutterBlocked()) return 1;
   if (state.feedTimeCutter <= 0) return noCutter();
+  // While the carousel moves, the slot in `currentDragon` is not the one on screen.
+  if (state.interSwitchBlocker === 1) return 1;
   if (state.lastFeed[state.currentDragon] <= 0) {
     customBox(TEXT.nothingToCut, TEXT.nothingToCutTitle, 'OK');
     return 1;
@@ -91,21 +94,21 @@ export function askTimeCut(): Refusal {
     customBox(TEXT.cutterAway, OOPS, 'OK');
     return 1;
   }
-  if (notADragon()) return 1;
+  if (cutterBlocked()) return 1;
   askSure(TEXT.cutQuestion, 'Yes', CANCEL, (answer) => reallyCutTime(answer));
 }
 
 /** The answer to the Feed Time Cutter question: 1 uses one cutter on the shown dragon. */
 export function reallyCutTime(answer: 0 | 1): Refusal {
   closeSure();
-  if (cutterBlocked()) return 1;
+  if (state.viewingFriendWorld !== -1) return 1;
   if (state.feedTimeCutter <= 0) return noCutter();
   const slot = state.currentDragon;
   if (state.lastFeed[slot] <= 0) {
     customBox(TEXT.nothingToCut, OOPS, 'OK');
     return 1;
   }
-  if (notADragon()) return 1;
+  if (cutterBlocked()) return 1;
   if (answer !== 1) return;
 
   const used = addItems([['feedTimeCutter', -1]]);

@@ -197,20 +197,17 @@ describe('the upgrades panel', () => {
     expect(panel().transform).toBe('translate3d(0, 0, 0)');
     expect(text('upgradePrice0')).toBe('Upgrade price: 4600 DragonGlass');
     expect(text('upgradePrice1')).toBe(ALL_REACHED);
-    // The world's picture behind the egg is darkened to half its brightness.
-    expect([byId('main').style.backgroundColor, byId('main').style.backgroundBlendMode]).toEqual([
-      'rgb(128, 128, 128)',
-      'multiply',
-    ]);
+    // The world's picture is dimmed, on a layer of the board that does not hold the panel.
+    const picture = byId('worldPicture');
+    expect(picture.style.filter).toBe('brightness(0.5)');
+    expect(picture.parentElement).toBe(byId('main'));
+    expect(picture.contains(byId('upgrades'))).toBe(false);
     expect(state.MENU_PAUSE).toBe(1);
 
     upgradeTog();
     expect(state.upgradeMenu).toBe(0);
     expect(panel().transform).toBe('translate3d(0, 421px, 0)');
-    expect([byId('main').style.backgroundColor, byId('main').style.backgroundBlendMode]).toEqual([
-      '',
-      '',
-    ]);
+    expect(picture.style.filter).toBe('brightness(1)');
     expect(state.MENU_PAUSE).toBe(0);
   });
 

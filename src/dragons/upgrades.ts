@@ -31,18 +31,16 @@ export const UPGRADES_REST_TRANSFORM = 'translate3d(0, 100vh, 0)';
 export const ALL_REACHED = 'All upgrades have been reached';
 
 /**
- * While the panel is open the world's picture (the board's background) is
- * darkened to half its brightness: multiplied by a mid grey. A filter would
- * darken the panel too, which sits on the board.
+ * While the panel is open the world's picture is dimmed to half its
+ * brightness. The filter goes on the picture's own layer `worldPicture`, under
+ * everything else on the board: `gameBoard` holds the panel, which would dim
+ * with it.
  */
-const DIM_COLOUR = 'rgb(128, 128, 128)';
-
 function dimWorld(on: boolean): void {
-  const board = maybeEl('main');
-  if (!board) return;
-  board.style.backgroundColor = on ? DIM_COLOUR : '';
-  board.style.backgroundBlendMode = on ? 'multiply' : '';
+  const picture = maybeEl('worldPicture');
+  if (picture) picture.style.filter = on ? 'brightness(0.5)' : 'brightness(1)';
 }
+
 const STAGE_LABELS = ['upgradeStage_0', 'upgradeStage_1'] as const;
 const PRICE_LABELS = ['upgradePrice0', 'upgradePrice1'] as const;
 const COLUMNS = [PLAYER_COLUMNS.uFlash, PLAYER_COLUMNS.uEnv] as const;

@@ -6,6 +6,7 @@ import { updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { showInterstitial } from '../shop/ads';
 import { state } from '../state';
+import { allVarReset } from '../state/reset';
 import { closeHatchDialog, eggCrack } from './hatch';
 
 vi.mock('../net/update', () => ({ updateStats: vi.fn(), serverLogout: vi.fn() }));
@@ -134,15 +135,20 @@ describe('the hatch sequence', () => {
   it.each([
     ['while the egg shakes', 10_000],
     ['once the box is shown', 19_000],
-  ])('stops when the logged-out reset ends it %s', (_, at) => {
+  ])('runs to its end through the logged-out reset %s', (_, at) => {
     eggCrack();
     later(at);
-    state.crackingEggProcess = 0;
-    later(30_000);
-    expect(state.dragonData[3].hatched).toBe(0);
-    expect(updateStats).not.toHaveBeenCalled();
-    expect(customBox).not.toHaveBeenCalled();
-    expect([state.potionPowerUP, state.shieldPowerUP]).toEqual([2, 7]);
+    allVarReset();
+    expect(state.crackingEggProcess).toBe(1);
+    // The next step of the shaking puts the shake back on the egg at rest.
+    if (at < 18_310) {
+      later(180);
+      expect(egg().style.animation).toMatch(/^shake \d/);
+    }
+    later(26_130 - at);
+    expect(state.crackingEggProcess).toBe(0);
+    expect(byId('dragonHatchClose')).not.toBeNull();
+    expect(customBox).toHaveBeenCalledWith(expect.any(String), 'Hatch Reward', 'OK');
   });
 
   it('is silent with sound off or the app in the background', () => {

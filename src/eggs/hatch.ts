@@ -4,8 +4,7 @@
 //
 // `crackingEggProcess` stays 1 from the start until 3500 ms after the reward;
 // the tick, the input, the slot switch and most actions refuse meanwhile.
-// The logged-out reset clears it: the sequence then stops at its next step,
-// so that no dragon and no reward reach the logged-out state.
+// Once started it runs through its timers to its end; nothing cancels it.
 import { DRAGON_COLUMNS, DRAGON_STATE, joinSplit, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
 import { addItems, asUpdate } from '../dragons/counters';
@@ -47,8 +46,6 @@ const glowEl = (): HTMLElement | null => state.glowID ?? maybeEl('glow');
 const boardEl = (): HTMLElement | null => state.gameBoardID ?? maybeEl('gameBoard');
 const randomQuery = (): number => Math.floor(Math.random() * 1000000);
 const canPlay = (): boolean => state.setting_sound === 1 && state.APP_OPEN === 1;
-/** The reset has ended the hatch under way. */
-const cutShort = (): boolean => state.crackingEggProcess === 0;
 
 /** The slot whose egg is hatching. */
 let hatchingSlot = 0;
@@ -91,7 +88,6 @@ export function eggCrack(afterHatchWrite?: () => void): Refusal {
 
 /** The shaking, faster every 180 ms, until the crack. */
 export function runCrackAnimation(): void {
-  if (cutShort()) return;
   const glow = glowEl();
   if (glow) glow.style.opacity = '1';
   setShakePeriod(15);
@@ -101,10 +97,6 @@ export function runCrackAnimation(): void {
   // then the crack at the 85th step.
   let tenths = 85;
   const timer = window.setInterval(() => {
-    if (cutShort()) {
-      window.clearInterval(timer);
-      return;
-    }
     if (tenths >= 2) {
       tenths -= 1;
     } else {
@@ -146,7 +138,6 @@ function crack(): void {
 
 /** The eye fades in with the congratulation box; then the slot becomes a dragon and the reward follows. */
 export function showHatchResult(): void {
-  if (cutShort()) return;
   if (canPlay()) state.audioEffects[1]?.play();
   const eye = maybeEl('eyeDragonDiv');
   if (eye) eye.style.opacity = '1';
@@ -159,7 +150,6 @@ export function showHatchResult(): void {
   boardEl()?.appendChild(box);
 
   window.setTimeout(() => {
-    if (cutShort()) return;
     crackLayer?.remove();
     crackLayer = null;
     const egg = eggEl();
@@ -196,7 +186,6 @@ export function showHatchResult(): void {
 }
 
 function giveHatchReward(): void {
-  if (cutShort()) return;
   customBox(
     `Because you hatched a Dragon Egg, you were awarded with ${HATCH_REWARD} x Power Potion & ${HATCH_REWARD} x Dragon Shield.`,
     'Hatch Reward',

@@ -10,7 +10,15 @@ import { playBgAgain } from '../shell/settings';
 import { verifyEndBattle } from '../social/battles';
 import { state } from '../state';
 import { allVarReset } from '../state/reset';
-import { checkInternet, onOffline, onOnline, onPause, onResume, probeAddress } from './connection';
+import {
+  checkInternet,
+  LOST_TEXTS,
+  onOffline,
+  onOnline,
+  onPause,
+  onResume,
+  probeAddress,
+} from './connection';
 
 vi.mock('../eggs/input', () => ({ moveOnPause: vi.fn() }));
 vi.mock('../shell/dialogs', () => ({ execReload: vi.fn() }));
@@ -56,11 +64,6 @@ const last = () => probes[probes.length - 1];
 const overlay = () => document.getElementById('lostInternet')!;
 const titleText = () => document.getElementById('internetTitle')!.firstChild?.textContent;
 const noticeText = () => document.getElementById('internetNotice')?.textContent;
-
-const NO_INTERNET_NOTICE =
-  "The game can't connect to the Internet. Please verify your Internet connection, the game will resume automatically when the connection is back.";
-const SLOW_NOTICE =
-  "Your Internet connection is too slow and the game can't run this way. Please verify your Internet connection, the game will resume automatically when the connection will be back..";
 
 function sound(): SoundPlayer {
   return { play: vi.fn(), stop: vi.fn(), restart: vi.fn(), playing: vi.fn(() => false) };
@@ -113,7 +116,7 @@ describe('the connection probe', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(overlay().style.opacity).toBe('1');
     expect(titleText()).toBe('No Internet Connection');
-    expect(noticeText()).toBe(NO_INTERNET_NOTICE);
+    expect(noticeText()).toBe(LOST_TEXTS.lost.notice);
     expect(state.timeoutConnectionTimer).toBe(-1);
 
     await vi.advanceTimersByTimeAsync(4950);
@@ -139,7 +142,7 @@ describe('the connection probe', () => {
     expect(moveOnPause).toHaveBeenCalledWith(1);
     expect(state.CONN_LOST_CHECK).toBe(1);
     expect(titleText()).toBe('Slow Internet Connection');
-    expect(noticeText()).toBe(SLOW_NOTICE);
+    expect(noticeText()).toBe(LOST_TEXTS.slow.notice);
     await vi.advanceTimersByTimeAsync(5000);
     expect(probes).toHaveLength(2);
 

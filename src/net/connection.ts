@@ -98,7 +98,8 @@ export function onOnline(): void {
   else state.reloadAfterOpening = 1;
 }
 
-const LOST_TEXTS = {
+/** The lost-connection screen's title and notice, for a lost and for a slow connection. */
+export const LOST_TEXTS = {
   lost: {
     title: 'No Internet Connection',
     notice:

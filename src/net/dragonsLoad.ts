@@ -6,6 +6,7 @@ import {
   DRAGON_STATE,
   type DragonRecord,
   FIELD_ORDER,
+  formBody,
   MARKER,
   readDragonsReply,
 } from '../../protocol';
@@ -13,7 +14,7 @@ import { config } from '../config';
 import { type Refusal, state } from '../state';
 import { loadPlayerFriends } from './friendsLoad';
 import { AUTH_TITLE, onLoadStepReply, postInLoginChain } from './loginChain';
-import { formBody, type ServerReply, sessionFields } from './request';
+import { type ServerReply, sessionFields } from './request';
 
 /** The dragons load's own texts; the session's failures are the chain's (`SESSION_TEXT`). */
 export const DRAGONS_TEXT = {

@@ -2,7 +2,7 @@
 // the login (the menu back, the greeting, the current slot drawn, the lock and
 // the busy overlay released).
 
-import { FIELD_ORDER, MARKER, parseFriendsReply } from '../../protocol';
+import { FIELD_ORDER, formBody, MARKER, parseFriendsReply } from '../../protocol';
 import { config } from '../config';
 import { switchDragon } from '../dragons/carousel';
 import { glassPriceChange } from '../dragons/wallet';
@@ -16,7 +16,7 @@ import {
   onLoadStepReply,
   postInLoginChain,
 } from './loginChain';
-import { formBody, type ServerReply, sessionFields } from './request';
+import { type ServerReply, sessionFields } from './request';
 
 /** The friends list's own texts; the session's failures are the chain's (`SESSION_TEXT`). */
 export const FRIENDS_LOAD_TEXT = {

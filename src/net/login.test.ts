@@ -258,7 +258,7 @@ describe('the login reply', () => {
   it.each([
     ['wrongPass', LOGIN_TEXT.wrongPass, 'Login', false],
     ['banned', ban, 'Login', false],
-    ['tooMany', 'Too many attempts: wait a few minutes and try again.', 'Login', false],
+    ['tooMany', LOGIN_TEXT.tooMany, 'Login', false],
     ['dbError', LOGIN_TEXT.dbError, 'Server', false],
     ['wrongArguments', LOGIN_TEXT.alphanumeric, 'Login', false],
     ['update', LOGIN_TEXT.version, 'Game Update', true],

@@ -6,6 +6,7 @@
 import {
   FIELD,
   FIELD_ORDER,
+  formBody,
   LOGIN_RECORD,
   type LoginRecord,
   MARKER,
@@ -18,10 +19,10 @@ import { config } from '../config';
 import { showCounts } from '../dragons/counters';
 import { showUpgradeStages, upgradeSet } from '../dragons/upgrades';
 import { customBox, ShowLoading, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
-import { maybeEl, setDisplay } from '../shell/dom';
+import { maybeEl } from '../shell/dom';
 import { clicked_world } from '../shell/menu';
 import { showSetting } from '../shell/settings';
-import { refreshProducts, resendOpenOrders } from '../shop/shop';
+import { refreshProducts, resendOpenOrders, showWelcomePack } from '../shop/shop';
 import { alpha_numeric } from '../social/friends';
 import { maxUpgradable, type Refusal, state, uEnv, uFlash } from '../state';
 import { allVarReset } from '../state/reset';
@@ -35,7 +36,8 @@ import {
   postInLoginChain,
 } from './loginChain';
 import { clearDefaultUser, saveDefaultUser } from './remember';
-import { formBody, matchReply, type ReplyRow, type ServerReply } from './request';
+import { matchReply, type ReplyRow, type ServerReply } from './request';
+import { SERVER_TEXT } from './serverTexts';
 
 /** The wait between the start of an attempt and its request. */
 export const LOGIN_DELAY_MS = 1000;
@@ -48,10 +50,8 @@ export const LOGIN_TEXT = {
     'The password is not correct for this username. If you wanted to create a new account, this username is already taken: please pick another one.',
   tooMany: 'Too many attempts: wait a few minutes and try again.',
   banned: () => `This account has been banned (send an unban request at ${supportMailLink()}).`,
-  dbError:
-    'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
-  version:
-    'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
+  dbError: SERVER_TEXT.notRespondingTryAgain,
+  version: SERVER_TEXT.versionNotAccepted,
   noRecord:
     'Something went wrong and the game did not receive your account data. Please try to Login again.',
   refused: 'The central server has refused the login. Please try again later.',
@@ -243,8 +243,7 @@ function loadLoginRecord(record: LoginRecord): void {
 
   loadPlayerDragons();
 
-  setDisplay('shop_welcome', state.welcomePack === 1 ? 'none' : 'table-row');
-  setDisplay('welcome_th', state.welcomePack === 1 ? 'none' : 'table-cell');
+  showWelcomePack();
   // Grants whose outcome was not known go again, on the totals just loaded;
   // the end of the login waits for their replies.
   resendOpenOrders();

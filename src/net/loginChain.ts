@@ -15,6 +15,7 @@ import {
   type ReplyRow,
   type ServerReply,
 } from './request';
+import { SERVER_TEXT } from './serverTexts';
 import { dropWaitingWrites, showWriteNotes } from './update';
 
 /** Title of the dialogs about names, passwords and sessions that do not fit. */
@@ -74,10 +75,8 @@ export function failLoginChain(failure: ChainFailure, reset: 0 | 1): void {
 
 /** The server's answers to a session request that the loading steps share. */
 export const SESSION_TEXT = {
-  dbError:
-    'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
-  version:
-    'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
+  dbError: SERVER_TEXT.notRespondingTryAgain,
+  version: SERVER_TEXT.versionNotAccepted,
   wrongArguments:
     'It looks like the game has sent some unknown data to the central server. Make sure that the game version is up to date.',
   token:

@@ -2,7 +2,7 @@
 // free port with a fresh database.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIELD, FIELD_ORDER, GAME_VERSION, PATHS } from '../../protocol';
+import { FIELD, FIELD_ORDER, formBody, GAME_VERSION, PATHS } from '../../protocol';
 import { loadPage } from '../../test/browser/page';
 import { config } from '../config';
 import { installPlatform } from '../platform';
@@ -11,7 +11,6 @@ import { installForcedLogout } from '../shell/logout';
 import { state } from '../state';
 import { FRIENDS_LOAD_TEXT } from './friendsLoad';
 import { LOGIN_TEXT, tryLogin } from './login';
-import { formBody } from './request';
 import { UPDATE_TEXT, updateStats } from './update';
 
 type TestServer = { url: string; close(): void };

@@ -5,6 +5,7 @@
 // or retried. Where the stores cannot work at all (plain HTTP to a machine on
 // the network, say), every start simply asks for the login again.
 
+import { isValidName, NAME_LENGTH } from '../../protocol';
 import { platform } from '../platform';
 import { FileNotFoundError } from '../platform/filestore';
 import { state } from '../state';
@@ -17,12 +18,7 @@ export const REMEMBERED_SECRET = 'scalebrood.password';
 /** The room the game asks of the persistent file store. */
 export const FILE_STORE_QUOTA = 5 * 1024 * 1024;
 
-/** What the login form admits: 2 to 32 ASCII letters and digits. */
-function usable(text: string): boolean {
-  return /^[0-9A-Za-z]{2,32}$/.test(text);
-}
-
-/** Reads the remembered login once at start-up and, when it is usable, logs in silently. */
+/** Reads the remembered login once at start-up and, when the server would take it, logs in silently. */
 export function readDefaulUser(): void {
   const files = platform.files;
   files
@@ -57,7 +53,7 @@ export async function readDefaultUserFile(text: string): Promise<void> {
   }
   state.localLogin_user = user;
   state.localLogin_pass = pass;
-  if (!usable(user) || !usable(pass)) {
+  if (!isValidName(user, NAME_LENGTH) || !isValidName(pass, NAME_LENGTH)) {
     clearDefaultUser();
     state.NoFileOnConnect = 1;
     return;

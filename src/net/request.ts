@@ -19,32 +19,10 @@ export type ServerReply =
   /** No reply: the network failed, or the time-out ran out. */
   | { kind: 'network' };
 
-type FieldValue = string | number;
-
-/** One value for each field of `order`. */
-export type FieldValues<Order extends readonly string[]> = { [K in Order[number]]: FieldValue };
-
 /** The full address of a server path. */
 export function serverUrl(path: string): string {
   const base = config.serverBase.replace(/\/+$/, '');
   return base === '' ? path : `${base}/${path}`;
-}
-
-/**
- * The body of a request: the fields of `order`, in that order. Numbers in their
- * shortest decimal form; every value percent-encoded (letters, digits, "-" and
- * "." stay as they are).
- */
-export function formBody<Order extends readonly string[]>(
-  order: Order,
-  values: FieldValues<Order>,
-): URLSearchParams {
-  const body = new URLSearchParams();
-  for (const name of order) {
-    const value: FieldValue = values[name as Order[number]];
-    body.append(name, typeof value === 'number' ? String(value) : value);
-  }
-  return body;
 }
 
 /** The session head that most requests begin with, and the build code they end with. */

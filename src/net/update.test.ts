@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIELD, FIELD_ORDER, joinSplit, PATHS, settingsToColumn } from '../../protocol';
+import { FIELD, FIELD_ORDER, formBody, joinSplit, PATHS, settingsToColumn } from '../../protocol';
 import { fakeHttp } from '../../test/browser/httpFake';
 import { loadPage } from '../../test/browser/page';
 import { config } from '../config';
 import { installPlatform, type Platform } from '../platform';
 import { installForcedLogout } from '../shell/logout';
 import { state } from '../state';
-import { formBody, matchReply, REQUEST_TIMEOUT_MS } from './request';
+import { matchReply, REQUEST_TIMEOUT_MS } from './request';
 import {
   dropWaitingWrites,
   serverLogout,
@@ -248,19 +248,28 @@ describe('the update reply', () => {
     },
   );
 
-  // Each of these holds the menu back while it is set.
+  // The reset keeps a hatch's and the item questions' locks, and the menu
+  // refuses while one holds: the world stays behind the dialog. An Egg
+  // Hatcher run is ended by the reset, so the menu comes up.
   it.each([
-    ['the Power Potion question is open', { openPotionMenu: 1 }],
-    ['the Dragon Shield question is open', { openShieldMenu: 1 }],
-    ['an egg is cracking', { crackingEggProcess: 1 }],
-    ['an Egg Hatcher run is being applied', { tryingAutoHatcherNow: 1 }],
-  ])('reaches the menu while %s', async (_, busy) => {
+    ['the Power Potion question is open', { openPotionMenu: 1 }, false],
+    ['the Dragon Shield question is open', { openShieldMenu: 1 }, false],
+    ['an egg is cracking', { crackingEggProcess: 1 }, false],
+    ['an Egg Hatcher run is being applied', { tryingAutoHatcherNow: 1 }, true],
+  ])('while %s, logs out behind the dialog', async (_, busy, atMenu) => {
     showWorld();
     Object.assign(state, busy);
     updateStats('players', 'dragonGlass', 90);
     http.posts[0].reply('token');
     await settle();
-    expectLoggedOutAtMenu();
+    if (atMenu) {
+      expectLoggedOutAtMenu();
+    } else {
+      expect(state.db_id).toBe(-1);
+      expect(state).toMatchObject({ IN_MENU: 0, ...busy });
+      expect(document.getElementById('gameMenu')!.style.display).toBe('none');
+      expect(document.getElementById('main')!.style.visibility).toBe('visible');
+    }
     expect(seen.boxes).toEqual([[UPDATE_TEXT.token, 'Session', 'OK']]);
   });
 

@@ -5,11 +5,10 @@
 // that overtook each other would leave a stale value on the server. They leave
 // one at a time, in the order they were made, each after the previous reply.
 
-import { FIELD, FIELD_ORDER, PATHS, REPLY } from '../../protocol';
+import { FIELD, FIELD_ORDER, formBody, PATHS, REPLY } from '../../protocol';
 import { customBox, setGameReloadInfo, supportMailLink } from '../shell/dialogs';
 import { type Refusal, state } from '../state';
 import {
-  formBody,
   matchReply,
   openStorePage,
   postToServer,
@@ -17,25 +16,22 @@ import {
   type ServerReply,
   sessionFields,
 } from './request';
+import { SERVER_TEXT } from './serverTexts';
 
 /** What an update reply leads to: accepted, or the forced logout with its dialog. */
 export type UpdateAction =
   { accept: true } | { accept: false; message: string; title: string; storePage?: boolean };
 
 export const UPDATE_TEXT = {
-  dbError:
-    'It looks like our central server is not responding anymore. The cause may be a system error or a scheduled game maintenance. For security reasons, you have been logged out.',
-  coe: 'It looks like the game version you are used is not accepted by our central server. Please check if there are any available Scalebrood updates.',
-  token:
-    'Your session is no longer valid: this account may have logged in on another device. For security reasons, you have been logged out, please re-login.',
+  dbError: SERVER_TEXT.notRespondingLoggedOut,
+  coe: SERVER_TEXT.versionNotAccepted,
+  token: SERVER_TEXT.sessionEnded,
   banned: () => `Your account has been banned (send an unban request at ${supportMailLink()}).`,
   has: 'It looks like you already own this Dragon Egg. This error can happen if the game loses the Internet connection. For security reasons, you have been logged out, please re-login.',
-  wrongArguments:
-    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
+  wrongArguments: SERVER_TEXT.refusedDataLoggedOut,
   update:
     'This version of Scalebrood is no longer supported by our central server. Please update the game to keep playing.',
-  unknown:
-    'It looks like the central server has sent some unknown data to the game. For security reasons, you have been logged out, please re-login.',
+  unknown: SERVER_TEXT.unknownDataLoggedOut,
   status:
     'Our central server has run into a problem and could not save your game. For security reasons, you have been logged out, please re-login.',
   network:

@@ -27,11 +27,16 @@ export interface Http {
   probe(url: string, signal: AbortSignal): Promise<ProbeOutcome>;
 }
 
-function sameOrigin(url: string): boolean {
-  return new URL(url, location.href).origin === location.origin;
+export interface HttpOptions {
+  /**
+   * Whether a server at another origin accepts credentials. A browser refuses
+   * a reply to a request with credentials unless the server names the page's
+   * origin and allows them, so by default only the page's own origin gets them.
+   */
+  credentialsElsewhere?: boolean;
 }
 
-export function browserHttp(): Http {
+export function browserHttp({ credentialsElsewhere = false }: HttpOptions = {}): Http {
   return {
     async post(url, body, timeoutMs) {
       const controller = new AbortController();
@@ -49,8 +54,9 @@ export function browserHttp(): Http {
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: body.toString(),
           cache: 'no-store',
-          // The server's cookie (the device's login) goes along to a server at another origin too.
-          credentials: sameOrigin(url) ? 'same-origin' : 'include',
+          // The server's cookie (the device's login) goes along to the page's own
+          // origin, and elsewhere only to a server that accepts it.
+          credentials: credentialsElsewhere ? 'include' : 'same-origin',
           signal: controller.signal,
         });
         const text = await response.text();

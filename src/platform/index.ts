@@ -6,6 +6,7 @@
 // To add a service: declare it in `Platform`, add its browser implementation
 // to `browserPlatform()`, and its fake to the fakes.
 
+import { config } from '../config';
 import { type Ads, demoAds } from './ads';
 import { browserCredentialStore, type CredentialStore } from './credentials';
 import { browserDevice, type Device } from './device';
@@ -57,7 +58,7 @@ export function browserPlatform(): Platform {
   // arrives, none is given up.
   const loads = loadWatch();
   return {
-    http: browserHttp(),
+    http: browserHttp({ credentialsElsewhere: config.serverCredentials }),
     files: browserFileStore(),
     credentials: browserCredentialStore(),
     network: browserNetwork(),

@@ -21,7 +21,6 @@ function openStore(account = '7') {
   store.useAccount(() => account);
   const updates: ProductRecord[] = [];
   const approved: StoreOrder[] = [];
-  const verified: StoreOrder[] = [];
   for (const id of [SHIELD, POWER]) {
     store.register({
       id,
@@ -29,10 +28,9 @@ function openStore(account = '7') {
       kind: 'consumable',
     });
     store.onApproved(id, (o) => approved.push(o));
-    store.onVerified(id, (o) => verified.push(o));
   }
   store.onUpdated((p) => updates.push(p));
-  return { store, updates, approved, verified };
+  return { store, updates, approved };
 }
 
 beforeEach(() => {
@@ -58,8 +56,23 @@ describe('the demo store', () => {
     ]);
   });
 
+  it('does not sell a product it has no price for, and shows no price of its own for it', () => {
+    const store = demoStore({ shield: '$0.99' });
+    const updates: ProductRecord[] = [];
+    for (const id of [SHIELD, POWER]) store.register({ id, alias: id, kind: 'consumable' });
+    store.onUpdated((p) => updates.push(p));
+    store.refresh();
+    vi.advanceTimersByTime(0);
+    expect(updates.map((p) => [p.id, p.price, p.valid, p.canPurchase])).toEqual([
+      [SHIELD, '$0.99', true, true],
+      [POWER, '', false, false],
+    ]);
+    store.order(POWER, '7');
+    expect(sheetShown()).toBe(false);
+  });
+
   it('asks on its sheet, shows name and price as text, and approves a confirmed purchase', () => {
-    const { store, approved, verified } = openStore();
+    const { store, approved, updates } = openStore();
     store.refresh();
     vi.advanceTimersByTime(0);
     store.order(POWER, '7');
@@ -84,9 +97,10 @@ describe('the demo store', () => {
     // Until it is finished, the product cannot be bought again.
     expect(store.get(POWER)?.canPurchase).toBe(false);
 
+    updates.length = 0;
     store.finish(approved[0]);
     vi.advanceTimersByTime(0);
-    expect(verified).toEqual([approved[0]]);
+    expect(updates.map((p) => [p.id, p.canPurchase])).toEqual([[POWER, true]]);
     expect(store.get(POWER)?.canPurchase).toBe(true);
     expect(JSON.parse(localStorage.getItem(PENDING_KEY)!)).toEqual([]);
   });

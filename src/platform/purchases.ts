@@ -1,8 +1,7 @@
 // The in-app purchase service. The game registers its products, listens to
 // their events and orders them; the service reports each product's data with
-// an `updated` event, an approved purchase with an `approved` event per
-// product (the game grants it, then finishes the order) and a finished order
-// with a `verified` event.
+// an `updated` event, and an approved purchase with an `approved` event per
+// product (the game grants it, then finishes the order).
 //
 // The browser has no store of its own, so this file holds a demo store: an
 // order opens a sheet above the game that asks the player to confirm a test
@@ -21,6 +20,8 @@
 // The tests reach the store's failure paths through one setting in
 // localStorage (`DEMO_BEHAVIOUR_KEY`): an order can fail in the store, or be
 // approved only some time after the player confirmed it.
+
+import { PRODUCTS, suffixOf } from '../shop/products';
 
 export type ProductKind = 'consumable';
 
@@ -61,8 +62,6 @@ export interface Store {
   onUpdated(handler: ProductHandler): void;
   /** Approved purchases of one product. */
   onApproved(productId: string, handler: OrderHandler): void;
-  /** Finished orders of one product. */
-  onVerified(productId: string, handler: OrderHandler): void;
   /** Where the store learns which account plays now, as its records' `canPurchase` depend on it. */
   useAccount(current: () => string): void;
   /** The current record of a registered product. */
@@ -76,22 +75,9 @@ export interface Store {
 }
 
 /** The demo store's prices, by the product identifier's last part. */
-export const DEMO_PRICES: Readonly<Record<string, string>> = {
-  hatcher: '$1.99',
-  timecutter: '$0.99',
-  power: '$0.99',
-  power15x: '$9.99',
-  shield: '$0.99',
-  shield15x: '$9.99',
-  powershield: '$17.99',
-  welcome: '$4.99',
-  glass2000: '$1.99',
-  glass5000: '$3.99',
-  glass10000: '$6.99',
-  glass20000: '$11.99',
-  glass60000: '$29.99',
-};
-const DEFAULT_PRICE = '$0.99';
+export const DEMO_PRICES: Readonly<Record<string, string>> = Object.fromEntries(
+  PRODUCTS.map((p) => [p.suffix, p.price]),
+);
 
 /** Where the demo store keeps approvals that are not finished yet. */
 export const PENDING_KEY = 'scalebrood.demoStore.pending';
@@ -206,10 +192,6 @@ function newOrderId(): string {
   return `demo-${Date.now()}-${random}`;
 }
 
-function suffixOf(id: string): string {
-  return id.slice(id.lastIndexOf('.') + 1);
-}
-
 function style(element: HTMLElement, css: string): HTMLElement {
   element.style.cssText = css;
   return element;
@@ -268,7 +250,6 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
   const products = new Map<string, ProductRecord>();
   const updated: ProductHandler[] = [];
   const approved = new Map<string, OrderHandler[]>();
-  const verified = new Map<string, OrderHandler[]>();
   const pending = pendingOrders();
   let playing: () => string = () => '';
   let asking: { productId: string; account: string } | null = null;
@@ -295,15 +276,13 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
       for (const h of [...updated]) h(copy);
     });
   };
-  const handlersOf = (map: Map<string, OrderHandler[]>, order: StoreOrder) => [
-    ...(map.get(order.productId) ?? []),
-  ];
+  const approvedHandlers = (order: StoreOrder) => [...(approved.get(order.productId) ?? [])];
   const copyOf = ({ orderId, productId, account }: PendingOrder): StoreOrder =>
     account === undefined ? { orderId, productId } : { orderId, productId, account };
   /** Delivers an approval, if the order is still open. */
   const approveNow = (order: PendingOrder) => {
     if (!pending.read().some((o) => o.orderId === order.orderId)) return;
-    for (const h of handlersOf(approved, order)) h(copyOf(order));
+    for (const h of approvedHandlers(order)) h(copyOf(order));
   };
   /** Approves a kept order now, or once its time has come. */
   const approveWhenDue = (order: PendingOrder) => {
@@ -392,9 +371,6 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
     onApproved(productId, handler) {
       approved.set(productId, [...(approved.get(productId) ?? []), handler]);
     },
-    onVerified(productId, handler) {
-      verified.set(productId, [...(verified.get(productId) ?? []), handler]);
-    },
     useAccount(current) {
       playing = current;
     },
@@ -411,9 +387,11 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
     },
     refresh() {
       for (const p of products.values()) {
+        // A product the store has no price for is one it does not sell.
+        const price = prices[suffixOf(p.id)];
         p.loaded = true;
-        p.valid = true;
-        p.price = prices[suffixOf(p.id)] ?? DEFAULT_PRICE;
+        p.valid = price !== undefined;
+        p.price = price ?? '';
         report(p.id);
       }
       for (const order of pending.read()) {
@@ -427,11 +405,7 @@ export function demoStore(prices: Readonly<Record<string, string>> = DEMO_PRICES
         found = at >= 0;
         if (found) list.splice(at, 1);
       });
-      if (!found) return;
-      report(order.productId);
-      later(() => {
-        for (const h of handlersOf(verified, order)) h({ ...order });
-      });
+      if (found) report(order.productId);
     },
   };
 }

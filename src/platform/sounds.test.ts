@@ -104,45 +104,66 @@ describe('pictures and sounds on one link', () => {
 });
 
 describe('a sound fetched ahead', () => {
+  // Each fetch ahead, with what ends it.
+  let fetches: { url: string; init: RequestInit; end(status: number | 'failure'): Promise<void> }[];
   beforeEach(() => {
     howls.length = 0;
     plays = 0;
+    fetches = [];
+    vi.stubGlobal(
+      'fetch',
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          fetches.push({
+            url,
+            init,
+            end: async (status) => {
+              if (status === 'failure') reject(new TypeError('network'));
+              else resolve(new Response('mp3', { status }));
+              // the body is read and the fetch settles before the next task
+              await new Promise((next) => setTimeout(next, 0));
+            },
+          });
+        }),
+    );
   });
+  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['loads', 'load', 1],
-    ['fails', 'loaderror', 2],
+    ['loads', 200, 0],
+    ['is missing', 404, 1],
+    ['fails', 'failure', 1],
   ] as const)(
-    'that %s tells no player, and a player of it is told by its own load only',
-    (_name, event, loads) => {
+    'that %s makes no player, and a player of it is told by its own load only',
+    async (_name, status, again) => {
       const sounds = browserSounds();
       sounds.warm('audio/x.mp3');
       sounds.warm('audio/x.mp3');
-      expect(howls).toHaveLength(1);
-      expect(howls[0]!.options).toMatchObject({ src: ['audio/x.mp3'], preload: true });
-      expect(howls[0]!.options.html5).toBeFalsy();
+      expect(fetches.map((f) => [f.url, f.init.priority])).toEqual([['audio/x.mp3', 'low']]);
+      expect(howls).toHaveLength(0);
       const done = vi.fn();
       sounds.create('audio/x.mp3', done);
       // the player waits for the fetch ahead rather than downloading the sound again
+      expect(howls).toHaveLength(0);
+      await fetches[0]!.end(status);
       expect(howls).toHaveLength(1);
-      howls[0]!.emit(event);
       expect(done).not.toHaveBeenCalled();
-      howls[1]!.emit('load');
+      howls[0]!.emit('load');
       expect(done.mock.calls).toEqual([[true]]);
-      // a failed one is fetched again when asked again; a loaded one is kept
+      // a failed one is fetched again when asked again; a fetched one is kept
       sounds.warm('audio/x.mp3');
-      expect(howls).toHaveLength(loads + 1);
+      expect(fetches).toHaveLength(1 + again);
+      expect(howls).toHaveLength(1);
     },
   );
 
-  it('starts a play asked before the fetch ahead has ended once the player has its sound', () => {
+  it('starts a play asked before the fetch ahead has ended once the player has its sound', async () => {
     const sounds = browserSounds();
     sounds.warm('audio/x.mp3');
     const player = sounds.create('audio/x.mp3', () => {});
     player.play();
-    expect(plays).toBe(0);
-    howls[0]!.emit('load');
-    expect(howls).toHaveLength(2);
+    await fetches[0]!.end(200);
+    expect(howls).toHaveLength(1);
     expect(plays).toBe(1);
   });
 });

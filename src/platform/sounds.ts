@@ -29,9 +29,10 @@ export interface Sounds {
   /** A new player of the sound at `src`; `done` is called once when its load has ended. */
   create(src: string, done: (ok: boolean) => void, options?: SoundOptions): SoundPlayer;
   /**
-   * Loads and decodes the sound at `src` ahead of its player, so that the
-   * player later finds it at hand. Gives no notice; a failure does nothing.
-   * Not for streamed sounds.
+   * Fetches the file of the sound at `src` ahead of its player, with a plain
+   * request into the browser's cache, so that the player later finds it at
+   * hand; it makes no player. Gives no notice; a failure does nothing. Not
+   * for streamed sounds.
    */
   warm(src: string): void;
 }
@@ -52,13 +53,13 @@ function prepareAudioSoon(): void {
 /** `watch` follows the loads of the link these sounds share with the pictures. */
 export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
   prepareAudioSoon();
-  // howler keeps each decoded sound by its address: a player made later of
-  // the same address takes it from there. A failed one is not kept, and the
-  // player then loads it itself.
+  // Files fetched ahead sit in the browser's cache, where a player's own
+  // request of the same address finds them. A failed one is not kept, and
+  // the player then loads it itself.
   const warmed = new Set<string>();
-  // howler keeps a sound only once it has loaded: a player made while its
-  // sound is still being fetched ahead would download it a second time. It
-  // waits for that load to end instead (these are its waiters).
+  // A player made while its file is still being fetched ahead would download
+  // it a second time: it waits for that fetch to end instead (these are its
+  // waiters).
   const warming = new Map<string, (() => void)[]>();
   return {
     warm(src) {
@@ -70,15 +71,16 @@ export function browserSounds(watch: LoadWatch = loadWatch()): Sounds {
         warming.delete(src);
         for (const waiter of waiters) waiter();
       };
-      new Howl({
-        src: [src],
-        preload: true,
-        onload: settle,
-        onloaderror: () => {
+      fetch(src, { priority: 'low' })
+        // The whole body, so that the cache holds the whole file.
+        .then((response) => {
+          if (!response.ok) throw new Error(`${response.status}`);
+          return response.arrayBuffer();
+        })
+        .catch(() => {
           warmed.delete(src);
-          settle();
-        },
-      });
+        })
+        .finally(settle);
     },
     create(src, done, options = {}) {
       if (options.stream === true) return musicPlayer(src, done);

@@ -1,6 +1,7 @@
 // Every picture and sound the game preloads, by its path under the page's
 // directory. The asset generators (tools/assets) read these lists too.
 
+import { PRODUCTS } from '../shop/products';
 import { bgUpgradeExtension, foodData, maxUpgradable, SLOT_COUNT, uEnv } from '../state/tables';
 
 /** The nine effect players `audioEffects`, by entry. */
@@ -30,7 +31,7 @@ export const STREAMED_SOUNDS: readonly string[] = [EFFECT_SOUNDS[5]!, EFFECT_SOU
 /** All 16 sounds. */
 export const ALL_SOUNDS: readonly string[] = [...EFFECT_SOUNDS, ...ROAR_SOUNDS, ...STORM_SOUNDS];
 
-/** The pictures at the top of img/. */
+/** The pictures at the top of img/: the interface's own, then each shop product's. */
 export const TOP_PICTURES: readonly string[] = [
   'autogrow.gif',
   'back.png',
@@ -41,13 +42,7 @@ export const TOP_PICTURES: readonly string[] = [
   'dragonShield.png',
   'eye.gif',
   'friendsBG.png',
-  'glass2000.png',
-  'glass5000.png',
-  'glass10000.png',
-  'glass20000.png',
-  'glass60000.png',
   'glow.png',
-  'hatcher.png',
   'inBattle.png',
   'loading.png',
   'logovmr.png',
@@ -55,16 +50,10 @@ export const TOP_PICTURES: readonly string[] = [
   'menubg.jpg',
   'minus.png',
   'plus.png',
-  'power.png',
-  'power15x.png',
-  'powershield.png',
-  'shield.png',
-  'shield15x.png',
   'sleep.png',
   'think.png',
-  'timecutter.png',
   'title.png',
-  'welcome.png',
+  ...PRODUCTS.map((p) => `${p.suffix}.png`),
 ].map((name) => `img/${name}`);
 
 /** The names of the pictures in img/icons/. */

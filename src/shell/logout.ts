@@ -7,8 +7,8 @@ import { showMenu } from './menu';
 
 /**
  * The first `showMenu` leaves the world; the second brings the menu's main
- * page back, and the menu itself when the first was held back by something
- * under way that the reset has ended (a hatch, an item question).
+ * page back. During a hatch or with an item question open both refuse: the
+ * world stays behind the dialog, whose closing reloads the game.
  */
 export function forcedLogoutScreens(): void {
   showMenu();

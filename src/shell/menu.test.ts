@@ -191,37 +191,39 @@ describe('entering the world', () => {
 });
 
 describe('an entry overtaken by a logout', () => {
-  it('stops at a forced logout: the menu stays, the overlay goes, the world is not shown', () => {
+  // A forced logout is the menu, the reset and the menu again; a lost
+  // connection resets the player too. Their dialog or screen covers the world.
+  it.each([
+    [
+      'a forced logout',
+      () => {
+        showMenu();
+        state.db_id = -1;
+        showMenu();
+      },
+    ],
+    ['a reset alone', () => (state.db_id = -1)],
+  ])('runs to its end after %s, and no second entry starts meanwhile', (_, overtake) => {
     logIn();
     clicked_world();
-    vi.advanceTimersByTime(700);
-    // The forced logout: menu, reset, menu again.
-    showMenu();
-    state.db_id = -1;
-    showMenu();
-    vi.advanceTimersByTime(3000);
-    expect(state.IN_MENU).toBe(1);
-    expect(el('gameMenu').style.display).not.toBe('none');
-    expect(el('main').style.visibility).toBe('hidden');
-    expect(switchDragon).not.toHaveBeenCalled();
-    expect(lastLoading()).toBe(0);
-    expect(sound(5).stop).toHaveBeenCalled();
-    expect(state.replayBGMusicTimer).toBe(-1);
-    expect(state.titleTimer).not.toBe(-1);
-  });
+    vi.advanceTimersByTime(300);
+    overtake();
+    expect(clicked_world()).toBe(1);
 
-  it('stops when the player was reset in between', () => {
-    logIn();
-    clicked_world();
-    vi.advanceTimersByTime(1200);
-    state.db_id = -1;
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(200);
+    expect(el('main').style.visibility).toBe('visible');
+    vi.advanceTimersByTime(600);
+    expect(switchDragon).toHaveBeenCalledWith(2);
+    expect(state.titleTimer).toBe(-1);
+    vi.advanceTimersByTime(799);
     expect(state.IN_MENU).toBe(1);
-    expect(el('main').style.visibility).toBe('hidden');
+    expect(clicked_world()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(state.IN_MENU).toBe(0);
+    expect(hidden('gameMenu')).toBe(true);
     expect(lastLoading()).toBe(0);
-    // A new entry may start afterwards.
-    logIn();
-    expect(clicked_world()).toBeUndefined();
+    expect(sound(5).stop).not.toHaveBeenCalled();
+    expect(state.replayBGMusicTimer).not.toBe(-1);
   });
 });
 

@@ -10,7 +10,7 @@ import { switchDragon } from '../dragons/carousel';
 import { moveOnPause } from '../eggs/input';
 import { type Refusal, state } from '../state';
 import { ShowLoading } from './dialogs';
-import { maybeEl, setDisplay } from './dom';
+import { maybeEl, onPageReset, setDisplay } from './dom';
 import { closeScrollIconCheck } from './instructions';
 import { startBgReplay, stopBgReplay } from './settings';
 import { danceTitle } from './title';
@@ -40,47 +40,18 @@ function stopTitleDance(): void {
   }
 }
 
-// One entry into the world at a time: its chain of timers, the player it was
-// started for, and how far it got. A return to the menu or a logout that
-// overtakes the entry stops it, so that a late step never shows the world.
-interface WorldEntry {
-  mode: number;
-  dbId: number;
-  timer: number;
-  /** The busy overlay is up on behalf of this entry. */
-  overlay: boolean;
-}
-let entry: WorldEntry | null = null;
+// One entry into the world at a time: a second one is refused while this
+// flag stands. Nothing cancels an entry once started: should a forced logout
+// or a lost connection overtake it, their dialog or screen covers the world it
+// shows, and both end in a reload.
+let entering = false;
+onPageReset(() => {
+  entering = false;
+});
 
 /** True while an entry into the world is on its way (0 to 1900 ms). */
 export function worldEntryRunning(): boolean {
-  return entry !== null;
-}
-
-function entryStep(run: WorldEntry, delay: number, step: () => void): void {
-  run.timer = window.setTimeout(() => {
-    if (entry !== run) return;
-    if (state.db_id !== run.dbId) {
-      cancelWorldEntry();
-      return;
-    }
-    step();
-  }, delay);
-}
-
-/** Stops an entry into the world that has not finished, and puts its screen back. */
-function cancelWorldEntry(): void {
-  const run = entry;
-  if (!run) return;
-  entry = null;
-  clearTimeout(run.timer);
-  const world = maybeEl('main');
-  if (world) world.style.visibility = 'hidden';
-  moveOnPause(1);
-  state.audioEffects[5]?.stop();
-  stopBgReplay();
-  if (state.titleTimer === -1) startTitleDance();
-  if (run.overlay) ShowLoading(0);
+  return entering;
 }
 
 /**
@@ -133,7 +104,7 @@ export function showMenu(): Refusal {
  */
 export function clicked_world(mode = 0): Refusal {
   if (state.CONN_LOST_CHECK === 1 || state.loginTrying !== 0 || state.IN_MENU === 0) return 1;
-  if (entry) return 1;
+  if (entering) return 1;
   // A friend's world is on its way: its loader enters the world itself.
   if (mode === 0 && state.viewingFriendWorld !== -1) return 1;
 
@@ -155,22 +126,21 @@ export function clicked_world(mode = 0): Refusal {
   // The hint belongs to the list the player is leaving.
   closeScrollIconCheck();
 
-  const run: WorldEntry = { mode, dbId: state.db_id, timer: -1, overlay: true };
-  entry = run;
+  entering = true;
   if (mode === 0) ShowLoading(1);
 
-  entryStep(run, 500, () => {
+  window.setTimeout(() => {
     const world = maybeEl('main');
     if (world) world.style.visibility = 'visible';
     moveOnPause(0);
-    entryStep(run, 600, () => {
+    window.setTimeout(() => {
       // The entry goes on when the carousel refuses: the slot stays as last drawn.
       switchDragon(2);
       stopTitleDance();
-      entryStep(run, 800, () => {
-        entry = null;
+      window.setTimeout(() => {
+        entering = false;
         ShowLoading(0);
-        if (run.mode === 1) {
+        if (mode === 1) {
           const friends = maybeEl('friendsContainer');
           if (friends) {
             friends.replaceChildren();
@@ -179,9 +149,9 @@ export function clicked_world(mode = 0): Refusal {
         }
         state.IN_MENU = 0;
         setDisplay('gameMenu', 'none');
-      });
-    });
-  });
+      }, 800);
+    }, 600);
+  }, 500);
 }
 
 /** The back control: returns the menu to its main page (or brings the menu up). */
@@ -190,7 +160,6 @@ export function gotoMenu(): Refusal {
     showMenu();
     return;
   }
-  cancelWorldEntry();
 
   if (state.PVP_CONTAINER === 1) {
     const container = maybeEl('pvpContainer');

@@ -19,10 +19,7 @@ import { checkReadyApp } from './startup';
 
 /** How many pictures one task asks for ahead: few enough that no task holds the page up for long. */
 export const WARM_BATCH = 16;
-/**
- * How many sounds one task asks for ahead: a sound's player and its request
- * cost several times a picture's.
- */
+/** How many sounds one task asks for ahead, with plain requests: no player is made ahead. */
 export const WARM_SOUND_BATCH = 4;
 
 /**

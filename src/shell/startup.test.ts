@@ -90,7 +90,7 @@ describe('start-up', () => {
     expect([state.CACHE_IMAGE_OK, state.CACHE_AUDIO_OK]).toEqual([1, 1]);
   });
 
-  it('fetches the sounds ahead a few a task, since each costs several pictures', async () => {
+  it('fetches the sounds ahead a few a task', async () => {
     startGame();
     fakes.lifecycle.fireReady();
     const perTask: number[] = [];

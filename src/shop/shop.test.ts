@@ -5,11 +5,11 @@ import { updateStats, type WriteDone, type WriteOutcome } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { gotoMenu } from '../shell/menu';
 import { state } from '../state';
+import { PRODUCTS } from './products';
 import {
   CANT_BUY_ID,
   clicked_shop,
   initShop,
-  PRODUCTS,
   productId,
   resendOpenOrders,
   SHOP_COVER,

@@ -4,9 +4,7 @@
 // The service reports each product with an update, which (re)builds that
 // product's row; an approved purchase runs the product's grant, which adds the
 // items, writes the new totals to the player's row and finishes the order.
-// A product's identifier is the app's identifier, a point and a suffix; the
-// suffix names its row `shop_<suffix>`, its description `<suffix>_th` and its
-// picture `img/<suffix>.png`.
+// The products themselves are written once, in products.ts.
 //
 // The road of an order: the buy button orders the product for the account
 // playing now, and the store approves it with that account on it. The
@@ -24,7 +22,7 @@
 
 import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
-import { addItems, type Counter } from '../dragons/counters';
+import { addItems } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats, type WriteNote, type WriteOutcome } from '../net/update';
 import { platform } from '../platform/index';
@@ -35,6 +33,7 @@ import { checkNeedScrollIcon } from '../shell/instructions';
 import { clicked_world, hideMenuMainPage } from '../shell/menu';
 import { type Refusal, state } from '../state';
 import { forgetOpen, openOrders, rememberGranted, rememberOpen, wasGranted } from './orders';
+import { PRODUCTS, type Product, suffixOf, type Total } from './products';
 
 /** The menu cover's darkness behind the shop. */
 export const SHOP_COVER = 'rgba(0, 0, 0, 0.65)';
@@ -55,27 +54,9 @@ const SHOP_TITLE = 'Shop';
 /** The element id of every button of a product that cannot be bought now. */
 export const CANT_BUY_ID = 'invalidProductBuy';
 
-/** What a grant adds to. */
-type Total = Counter | 'dragonGlass';
-
-/** What a product adds, in the order its write sends the columns. */
-type Gains = readonly (readonly [Total, number])[];
-
-interface Product {
-  suffix: string;
-  alias: string;
-  gains: Gains;
-  /** The Welcome Pack: once per account, its flag written with its items. */
-  once?: true;
-}
-
 /** The full identifier of a product. */
 export function productId(suffix: string): string {
   return `${config.appId}.${suffix}`;
-}
-
-function suffixOf(id: string): string {
-  return id.slice(id.lastIndexOf('.') + 1);
 }
 
 /** The account playing now, as orders name it; empty while logged out. */
@@ -99,8 +80,7 @@ function applyGrant(product: Product): void {
   if (product.once) state.welcomePack = 1;
   addGains(product, 1);
   if (product.once) {
-    setDisplay('shop_welcome', 'none');
-    setDisplay('welcome_th', 'none');
+    showWelcomePack();
     state.blockShopClicks = 1;
   }
 }
@@ -288,64 +268,9 @@ function receiveOrder(order: StoreOrder, product: Product): void {
   );
 }
 
-/** A DragonGlass pack: its suffix names the amount it gives. */
-function glassPack(amount: number, alias: string): Product {
-  return { suffix: `glass${amount}`, alias, gains: [['dragonGlass', amount]] };
-}
-
-/** The products in the order they are registered, with their shop names and what they give. */
-export const PRODUCTS: readonly Product[] = [
-  { suffix: 'hatcher', alias: 'Egg Hatcher', gains: [['eggAutoHatcher', 1]] },
-  { suffix: 'timecutter', alias: 'Feed Time Cutter', gains: [['feedTimeCutter', 1]] },
-  { suffix: 'power', alias: 'Power Potion', gains: [['potionPowerUP', 1]] },
-  { suffix: 'power15x', alias: '15 x Power Potion', gains: [['potionPowerUP', 15]] },
-  { suffix: 'shield', alias: 'Dragon Shield', gains: [['shieldPowerUP', 1]] },
-  { suffix: 'shield15x', alias: '15 x Dragon Shield', gains: [['shieldPowerUP', 15]] },
-  {
-    suffix: 'powershield',
-    alias: '15 x Dragon Shield + 15 x Power Potion',
-    gains: [
-      ['shieldPowerUP', 15],
-      ['potionPowerUP', 15],
-    ],
-  },
-  {
-    suffix: 'welcome',
-    alias: 'Welcome Pack',
-    gains: [
-      ['shieldPowerUP', 10],
-      ['potionPowerUP', 10],
-      ['feedTimeCutter', 3],
-      ['eggAutoHatcher', 1],
-      ['dragonGlass', 5000],
-    ],
-    once: true,
-  },
-  glassPack(2000, '2.000 DragonGlass Pack'),
-  glassPack(5000, '5.000 DragonGlass Pack'),
-  glassPack(10000, '10.000 DragonGlass Pack'),
-  glassPack(20000, '20.000 DragonGlass Pack'),
-  glassPack(60000, '60.000 DragonGlass Pack'),
-];
-
 function productOf(id: string): Product | undefined {
   return PRODUCTS.find((p) => productId(p.suffix) === id);
 }
-
-/** The grant of each product, as the store's approvals call it. */
-const grantOf = (suffix: string) => (order: StoreOrder) => {
-  const product = PRODUCTS.find((p) => p.suffix === suffix);
-  if (product) receiveOrder(order, product);
-};
-export const onHatcherVerified = grantOf('hatcher');
-export const onTimeCutterVerified = grantOf('timecutter');
-export const onPowerVerified = grantOf('power');
-export const onPower15xVerified = grantOf('power15x');
-export const onShieldVerified = grantOf('shield');
-export const onShield15xVerified = grantOf('shield15x');
-export const onPowerShieldVerified = grantOf('powershield');
-/** The Welcome Pack: its items, the balance and the once-only flag, all in one write. */
-export const onWelcomePackVerified = grantOf('welcome');
 
 /** Registers the products with the store and listens to their events, once per run. */
 export function initShop(): Refusal {
@@ -443,13 +368,16 @@ export function WelcomePKCheck(suffix: string): void {
   if (state.welcomePack === 1) {
     const old = maybeEl('buyBtn_welcome');
     if (old instanceof HTMLImageElement) old.replaceWith(cantBuyButton(old.alt));
-    setDisplay('shop_welcome', 'none');
-    setDisplay('welcome_th', 'none');
     state.shopTHSetToNone = 1;
-    return;
   }
-  setDisplay('shop_welcome', 'table-row');
-  setDisplay('welcome_th', 'table-cell');
+  showWelcomePack();
+}
+
+/** Shows the Welcome Pack's row and description while the account may buy it, else hides both. */
+export function showWelcomePack(): void {
+  const bought = state.welcomePack === 1;
+  setDisplay('shop_welcome', bought ? 'none' : 'table-row');
+  setDisplay('welcome_th', bought ? 'none' : 'table-cell');
 }
 
 /** A buy button: orders the product from the store. 1 when refused. */

@@ -13,6 +13,7 @@ import {
   DRAGON_STATE,
   FIELD,
   FIELD_ORDER,
+  formBody,
   PATHS,
   parseBattleOutcome,
   REPLY,
@@ -22,13 +23,13 @@ import { getFilterSaturate, switchDragon } from '../dragons/carousel';
 import { addItems, asUpdate } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import {
-  formBody,
   matchReply,
   postToServer,
   type ReplyRow,
   type ServerReply,
   sessionFields,
 } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
 import { getAppBasePath, type Refusal, SLOT_COUNT, state, worldTime } from '../state';
@@ -38,16 +39,11 @@ import { fightDragonSwitch } from './fight';
 export const CLAIM_TEXT = {
   status:
     'Our central server has run into a problem while bringing a Dragon back from battle. For security reasons, you have been logged out, please re-login.',
-  dbError:
-    'It looks like our central server is not responding, please try again. If this message persists, the reason may be a game maintenance.',
-  update:
-    'This version of Scalebrood is no longer accepted by our central server. Please update the game to keep playing.',
-  wrongArguments:
-    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
-  token:
-    'Some mismatches have been encountered between the game and the central server, please try to re-Login.',
-  unreadable:
-    'It looks like the central server has sent some unknown data to the game. For security reasons, you have been logged out, please re-login.',
+  dbError: SERVER_TEXT.notRespondingTryAgain,
+  update: SERVER_TEXT.versionNoLongerAccepted,
+  wrongArguments: SERVER_TEXT.refusedDataLoggedOut,
+  token: SERVER_TEXT.mismatches,
+  unreadable: SERVER_TEXT.unknownDataLoggedOut,
   network:
     'The communication with the remote server has failed, this can happen for several reasons. However, check if the Internet connection is ok and try to Login again.',
   noEnemy: 'One of the Dragons came back, apparently found no other Dragon to fight with.',

@@ -6,6 +6,7 @@
 import {
   FIELD,
   FIELD_ORDER,
+  formBody,
   MARKER,
   PATHS,
   parseBattleStarted,
@@ -15,13 +16,13 @@ import {
 import { getFilterSaturate } from '../dragons/carousel';
 import { addItems, asUpdate } from '../dragons/counters';
 import {
-  formBody,
   matchReply,
   postToServer,
   type ReplyRow,
   type ServerReply,
   sessionFields,
 } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl, setText, setTransform } from '../shell/dom';
@@ -37,14 +38,10 @@ export const FIGHT_TEXT = {
   started: (wait: string) =>
     `Your Dragon has flown off to battle. It will be back in about ${wait}, with the outcome of the fight.`,
   status: 'Our central server could not start the battle right now, please try again later.',
-  dbError:
-    'It looks like our central server is not responding anymore. The cause may be a system error or a scheduled game maintenance. For security reasons, you have been logged out.',
-  update:
-    'This version of Scalebrood is no longer accepted by our central server. Please update the game to keep playing.',
-  token:
-    'Some mismatches have been encountered between the game and the central server, please try to re-Login.',
-  wrongArguments:
-    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
+  dbError: SERVER_TEXT.notRespondingLoggedOut,
+  update: SERVER_TEXT.versionNoLongerAccepted,
+  token: SERVER_TEXT.mismatches,
+  wrongArguments: SERVER_TEXT.refusedDataLoggedOut,
   notAllowed:
     'This Dragon cannot go into battle right now: check that it is fed, at home, and that the stakes are within its reach.',
   unknown: 'Something went wrong, please try again later.',

@@ -171,6 +171,29 @@ describe('a visit to a friend’s world', () => {
     expect(state.maxUpgradeLevel).toEqual([0, 0]);
     expect(state.dragonData.every((d) => d.unlocked === 0)).toBe(true);
   });
+
+  it('takes a second BACK within the 200 ms, and its own restore puts the same world back', async () => {
+    const before = ownWorld();
+    await visit(FRIEND);
+    vi.advanceTimersByTime(1900);
+    expect(goNormalWorld()).toBeUndefined();
+    vi.advanceTimersByTime(100);
+    expect(goNormalWorld()).toBeUndefined();
+    expect(el('friendsContainer').style.display).toBe('block');
+
+    vi.advanceTimersByTime(100);
+    expect(ownWorld()).toEqual(before);
+    expect(state.viewingFriendWorld).toBe(-1);
+    // The second restore is still to come: it draws the first slot again.
+    state.currentDragon = 5;
+    vi.advanceTimersByTime(99);
+    expect(state.currentDragon).toBe(5);
+    vi.advanceTimersByTime(1);
+    expect(state.currentDragon).toBe(0);
+    expect(ownWorld()).toEqual(before);
+    expect(el('main').style.backgroundImage).toMatch(/img\/bg\/1\.jpg/);
+    expect(el('friendWorld').style.display).toBe('none');
+  });
 });
 
 describe('a visit that does not happen', () => {

@@ -12,22 +12,18 @@ import {
   FIELD,
   FIELD_ORDER,
   type FriendDragonRecord,
+  formBody,
   PATHS,
   parseFriendWorld,
   REPLY,
   SEP,
 } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
-import {
-  formBody,
-  matchReply,
-  type ReplyRow,
-  type ServerReply,
-  sessionFields,
-} from '../net/request';
+import { matchReply, type ReplyRow, type ServerReply, sessionFields } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout } from '../net/update';
 import { customBox, ShowLoading } from '../shell/dialogs';
-import { maybeEl, onPageReset, setDisplay } from '../shell/dom';
+import { maybeEl, setDisplay } from '../shell/dom';
 import { clicked_world, showMenu, worldEntryRunning } from '../shell/menu';
 import { refreshProducts } from '../shop/shop';
 import {
@@ -81,18 +77,11 @@ export const WORLD_TEXT = {
     'The central server has sent an answer that the game could not read, so this world cannot be shown. Please try again later.',
   network:
     "Unable to access the remote server, so your friend's world cannot be shown. Check if the Internet connection is ok and try again.",
-  wrongArguments:
-    'It looks like the game has sent some data that the central server does not accept. For security reasons, you have been logged out, please re-login.',
+  wrongArguments: SERVER_TEXT.refusedDataLoggedOut,
 } as const;
 
 /** The banner's text after the friend's name. */
 export const BANNER_SUFFIX = "'s game";
-
-// The restore that BACK has scheduled, while it waits.
-let restoreTimer = -1;
-onPageReset(() => {
-  restoreTimer = -1;
-});
 
 /** The board's background: the environment picture of `stage`, covering the board. */
 function showBackground(stage: number): void {
@@ -319,14 +308,11 @@ export function goNormalWorld(): Refusal {
     customBox(WORLD_TEXT.busy, FRIENDS_TITLE, 'OK');
     return 1;
   }
-  // BACK has been taken already: the restore is on its way.
-  if (restoreTimer !== -1) return 1;
+  // A second BACK within the 200 ms schedules a second restore, which finds
+  // the same own world to put back.
   showMenu();
   clicked_friends();
-  restoreTimer = window.setTimeout(() => {
-    restoreTimer = -1;
-    restoreOwnWorld();
-  }, RESTORE_MS);
+  window.setTimeout(restoreOwnWorld, RESTORE_MS);
 }
 
 /** Puts the player's own slots and world back after a visit. */

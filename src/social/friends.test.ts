@@ -4,6 +4,7 @@ import type { FakeHttp } from '../../test/browser/httpFake';
 import { loadPage } from '../../test/browser/page';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox } from '../shell/dialogs';
+import { clicked_world, gotoMenu } from '../shell/menu';
 import { state } from '../state';
 import {
   clicked_friends,
@@ -202,13 +203,33 @@ describe('the search', () => {
     expect(state.searchingNewFriend).toBe(0);
   });
 
-  it('does not put the friends screen back over a screen the player went on to', async () => {
+  it('draws the friends screen again when the player has left it for the main page', async () => {
     search('Cy');
-    el('friendsContainer').style.display = 'none';
+    gotoMenu();
+    expect(el('friendsContainer').style.display).toBe('none');
     http.last('searchFriend.php').reply('14|Cy|1700000000');
     await flush();
-    expect(state.friendsList).toHaveLength(3);
+    expect(el('friendsContainer').style.display).toBe('block');
+    expect(el('backToMenu').style.display).toBe('block');
+    expect(el('mainMenuContainer').style.display).toBe('none');
+    expect(rows()).toHaveLength(3);
+    expect(writes()).toEqual([['players', 'friends', '3_9_14', -1]]);
+  });
+
+  it.each([
+    ['shown', () => (state.IN_MENU = 0)],
+    ['on its way', () => clicked_world()],
+  ])('adds the friend but draws no list over the world %s', async (_, leave) => {
+    search('Cy');
+    gotoMenu();
+    leave();
+    http.last('searchFriend.php').reply('14|Cy|1700000000');
+    await flush();
+    vi.advanceTimersByTime(1900);
     expect(el('friendsContainer').style.display).toBe('none');
+    expect(state.friendsList).toHaveLength(3);
+    expect(writes()).toEqual([['players', 'friends', '3_9_14', -1]]);
+    expect(dialogs()).toEqual([[FRIENDS_TEXT.added('Cy'), 'Friends List']]);
   });
 
   it('drops a reply that arrives after the player has logged out', async () => {

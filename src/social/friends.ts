@@ -10,6 +10,7 @@ import {
   FIELD_ORDER,
   FRIENDS_MAX,
   formatFriendsColumn,
+  formBody,
   isAlphaNumeric,
   PATHS,
   PLAYER_COLUMNS,
@@ -21,18 +22,18 @@ import {
 } from '../../protocol';
 import { config } from '../config';
 import {
-  formBody,
   matchReply,
   postToServer,
   type ReplyRow,
   type ServerReply,
   sessionFields,
 } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout, updateStats } from '../net/update';
 import { customBox, escapeHtml } from '../shell/dialogs';
 import { maybeEl } from '../shell/dom';
 import { checkNeedScrollIcon } from '../shell/instructions';
-import { clicked_world, hideMenuMainPage } from '../shell/menu';
+import { clicked_world, hideMenuMainPage, worldEntryRunning } from '../shell/menu';
 import { type FriendRecord, getAppBasePath, type Refusal, state } from '../state';
 import { viewFriendWorld } from './friendWorld';
 
@@ -79,13 +80,10 @@ export const FRIENDS_TEXT = {
     'The central server has sent an answer that the game could not read, so nobody was added to your friends list. Please try again later.',
   status: () =>
     `Unable to access the remote server because it is not working properly, please contact us at ${escapeHtml(config.supportMail)}`,
-  network:
-    'Unable to access the remote server, this can happen for several reasons. However, check if the Internet connection is ok and try to Login again.',
-  dbError:
-    'It looks like our central server is not responding anymore. The cause may be a system error or a scheduled maintenance on the game. For security reasons, you have been logged out.',
+  network: SERVER_TEXT.unreachable,
+  dbError: SERVER_TEXT.notRespondingMaintenanceLoggedOut,
   coe: 'It looks like the game version you are using is not accepted by our central server. Please check if there are any available Scalebrood updates.',
-  token:
-    'Your session is no longer valid: this account may have logged in on another device. For security reasons, you have been logged out, please re-login.',
+  token: SERVER_TEXT.sessionEnded,
 } as const;
 
 /** True when every character is an ASCII letter or digit (the empty text too). */
@@ -169,11 +167,6 @@ export function clicked_friends(): Refusal {
   const back = maybeEl('backToMenu');
   if (back) back.style.display = 'block';
   checkNeedScrollIcon('friendsContainer');
-}
-
-/** Whether the friends screen is what the player sees now. */
-function friendsScreenShown(): boolean {
-  return state.IN_MENU === 1 && maybeEl('friendsContainer')?.style.display === 'block';
 }
 
 /** The search button: checks the typed name and asks the server for that player. */
@@ -287,8 +280,10 @@ export function onSearchFriendResponse(reply: ServerReply, typed: string): void 
         customBox(FRIENDS_TEXT.unreadable, SEARCH_TITLE, 'OK');
       } else {
         state.friendsList.push(found);
-        // The player may have left the screen while the search was on its way.
-        if (friendsScreenShown()) clicked_friends();
+        // Drawn again even when the player has left the screen for another
+        // page of the menu meanwhile; not over the world, where the menu's
+        // back control that puts the list away is not at hand.
+        if (state.IN_MENU === 1 && !worldEntryRunning()) clicked_friends();
         updateSQLFriends();
         customBox(FRIENDS_TEXT.added(typed), LIST_TITLE, 'OK');
       }

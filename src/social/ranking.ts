@@ -6,6 +6,7 @@
 import {
   FIELD,
   FIELD_ORDER,
+  formBody,
   RANKING_FLAG,
   type RankingPlate,
   REPLY,
@@ -13,13 +14,8 @@ import {
   SEP,
 } from '../../protocol';
 import { config } from '../config';
-import {
-  formBody,
-  matchReply,
-  postToServer,
-  type ReplyRow,
-  type ServerReply,
-} from '../net/request';
+import { matchReply, postToServer, type ReplyRow, type ServerReply } from '../net/request';
+import { SERVER_TEXT } from '../net/serverTexts';
 import { serverLogout } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { maybeEl, measure, setTransform } from '../shell/dom';
@@ -27,13 +23,10 @@ import { type Refusal, state } from '../state';
 
 export const RANKING_TEXT = {
   status: 'Our central server could not send the ranking right now, please try again later.',
-  dbError:
-    'It looks like our central server is not responding anymore. The cause may be a system error or a scheduled maintenance on the game. For security reasons, you have been logged out.',
-  update:
-    'This version of Scalebrood is no longer accepted by our central server. Please update the game to keep playing.',
+  dbError: SERVER_TEXT.notRespondingMaintenanceLoggedOut,
+  update: SERVER_TEXT.versionNoLongerAccepted,
   noData: 'Currently, there are no players to show.',
-  network:
-    'Unable to access the remote server, this can happen for several reasons. However, check if the Internet connection is ok and try to Login again.',
+  network: SERVER_TEXT.unreachable,
 } as const;
 
 export const PLATE_PICTURE = 'img/icons/raking_plate.png';

@@ -72,11 +72,9 @@ export function allVarReset(forget = 0): void {
   egg.style.transform = 'scale(1)';
   egg.style.animation = 'none';
 
-  // Whatever holds the menu back goes too, so that a logout always reaches it.
+  // A hatch and the item questions keep their locks: the hatch plays to its
+  // end, and what it or an answer writes is refused once the session is gone.
   state.tryingAutoHatcherNow = 0;
-  state.crackingEggProcess = 0;
-  state.openPotionMenu = 0;
-  state.openShieldMenu = 0;
   state.blockDropShadow = 0;
   state.loginTrying = 0;
   state.db_id = -1;

@@ -395,7 +395,6 @@ export function fakeStore() {
     onApproved(id: string, handler: OrderHandler) {
       approved.set(id, [...(approved.get(id) ?? []), handler]);
     },
-    onVerified() {},
     useAccount() {},
     get: (id: string) => {
       const p = products.get(id);

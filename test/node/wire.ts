@@ -5,8 +5,8 @@ import { type Agent, request } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { FIELD, GAME_VERSION, PATHS } from '../../protocol';
-import { BUILD_CODE } from './inject';
+import { PATHS } from '../../protocol';
+import { loginBody } from './inject';
 
 /** Listens on a free port of 127.0.0.1 and returns the port. */
 export async function listen(app: FastifyInstance): Promise<number> {
@@ -67,16 +67,6 @@ export function send(
     req.on('error', reject);
     req.end(body);
   });
-}
-
-/** The body of the game's login request. */
-export function loginBody(user: string, pass: string): string {
-  return new URLSearchParams({
-    [FIELD.user]: user,
-    [FIELD.pass]: pass,
-    [FIELD.androidv]: String(GAME_VERSION),
-    [FIELD.coe]: BUILD_CODE,
-  }).toString();
 }
 
 /** The game's login request (a new name registers); returns the reply text. */
@@ -141,27 +131,6 @@ export function trickle(socket: Socket, text: string, everyMs: number): void {
     if (socket.destroyed || at >= text.length) clearInterval(timer);
     else socket.write(text[at++]!);
   }, everyMs);
-}
-
-/** The body of the game's update request for a logged-in session. */
-export function updateBody(
-  session: { id: number; token: string; user: string },
-  col: string,
-  value: string | number,
-  table = 'players',
-  dragon = -1,
-): string {
-  return new URLSearchParams({
-    [FIELD.id]: String(session.id),
-    [FIELD.token]: session.token,
-    [FIELD.user]: session.user,
-    [FIELD.col]: col,
-    [FIELD.value]: String(value),
-    [FIELD.table]: table,
-    [FIELD.dragon]: String(dragon),
-    [FIELD.androidv]: String(GAME_VERSION),
-    [FIELD.coe]: BUILD_CODE,
-  }).toString();
 }
 
 /** POSTs the fields, in their order, and returns the reply text (status 200 only). */
