@@ -15,8 +15,12 @@ import {
   giveEgg,
   giveHatchedDragon,
   logIn,
+  logInAndPlayOnFakeClock,
+  openGame,
   openMenu,
+  realWait,
   shot,
+  swipe,
   useGame,
   writeColumn,
 } from './helpers';
@@ -256,8 +260,9 @@ const CONTROLS =
 async function walkWithTab(page: Page): Promise<{ stops: Stop[]; missed: string[] }> {
   await page.evaluate(() => {
     // Focus before everything, as a fresh page has it.
+    // Outside the body, whose children the game follows.
     const top = document.createElement('button');
-    document.body.prepend(top);
+    document.documentElement.prepend(top);
     top.focus({ preventScroll: true });
     top.remove();
     (window as unknown as { tabbed: Set<Element> }).tabbed = new Set();
@@ -543,5 +548,308 @@ test.describe('with the keyboard at 390x844', () => {
     expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible'))).toBe(
       false,
     );
+  });
+});
+
+/** Moves the page's fake clock on in short steps, so that no request's own time-out overtakes its reply. */
+async function runClock(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 500) {
+    await page.clock.runFor(Math.min(500, left));
+    await realWait(15);
+  }
+}
+
+/** The ids (or texts) of the Tab stops of a walk. */
+const stopNames = (walk: { stops: Stop[] }) => walk.stops.map((s) => s.name);
+
+/** Logs a screen's Tab stops and axe's findings, for the record. */
+function record(screen: string, walk: { stops: Stop[] }, violations: Violation[]): void {
+  console.log(
+    `${screen}: ${walk.stops.length} stops: ${stopNames(walk).join('; ')}` +
+      `\n  axe: ${violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`).join('; ') || 'none'}`,
+  );
+}
+
+test.describe('with the keyboard: boxes, covers and closing', () => {
+  const PLAYER = { user: 'escaper', pass: 'Closing2024' };
+
+  test.beforeAll(async () => {
+    const session = await createAccount(server, PLAYER);
+    await giveHatchedDragon(server, session, 0, { maturity: 35 });
+  });
+
+  // The hatch's box is a control, and the ad after the hatch covers the dialog under it.
+  for (const [name, key] of [
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ] as const) {
+    test(`the hatch's box takes focus and closes with ${name}; the ad after it holds the keyboard`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const account = { user: `hatchby${name.toLowerCase()}`, pass: PASS };
+      const session = await createAccount(server, account);
+      await giveEgg(server, session, 0);
+      // One lightning short of hatching.
+      await writeColumn(server, session, {
+        table: 'dragons',
+        dragon: 0,
+        col: 'maturity',
+        value: 49.98,
+      });
+      await page.clock.install();
+      await page.goto(server.url);
+      await logInAndPlayOnFakeClock(page, account);
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focused(page)).not.toBe('');
+
+      await swipe(page);
+      const box = page.locator('#dragonHatchClose');
+      for (let i = 0; i < 60 && !(await box.isVisible()); i++) await runClock(page, 500);
+      // Soft, so that the rest of the walk is seen and counted all the same.
+      const soft = expect.configure({ soft: true });
+      await soft(box).toHaveAttribute('role', 'button');
+      await soft.poll(() => focused(page)).toBe('dragonHatchClose');
+      // Until the sequence is over the box stays, as it does for a tap.
+      await page.keyboard.press(key);
+      await runClock(page, 700);
+      await expect(box).toBeVisible();
+
+      // The reward's dialog, then the ad over it: Tab stays in the ad.
+      const close = page.locator('#demoAdClose');
+      for (let i = 0; i < 20 && !(await close.isVisible()); i++) await runClock(page, 500);
+      await expect(close).toBeVisible();
+      await expect(page.locator('#dialogAlertTitle')).toHaveText('Hatch Reward');
+      // Tab from where focus is, as a player would, goes round the ad's own controls.
+      const tabs: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('Tab');
+        tabs.push(await focused(page));
+      }
+      console.log(`hatch ad: 5 Tabs: ${tabs.join('; ')}`);
+      soft(tabs.filter((id) => !id.startsWith('demoAd'))).toEqual([]);
+      const ad = await walkWithTab(page);
+      const adAxe = await axe(page);
+      record('hatch ad', ad, adAxe);
+      soft(stopNames(ad).sort()).toEqual(['demoAdClose', 'demoAdLeave']);
+      soft(grave(adAxe)).toEqual([]);
+      await close.focus();
+      await page.keyboard.press(key);
+      await expect(page.locator('#demoAdScreen')).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe('dialogAlertClose');
+      await page.keyboard.press(key);
+      await runClock(page, 700);
+      await closeDialogs(page, { fakeClock: true });
+      await runClock(page, 4000);
+
+      // The box again, and the key closes it.
+      await expect.poll(() => focused(page)).toBe('dragonHatchClose');
+      const walk = await walkWithTab(page);
+      const found = await axe(page);
+      record('hatch box', walk, found);
+      expect(stopNames(walk)).toContain('dragonHatchClose');
+      expect(grave(found)).toEqual([]);
+      await box.focus();
+      await page.keyboard.press(key);
+      await runClock(page, 700);
+      await expect(box).toHaveCount(0);
+      await expect(page.locator('#eyeDragonDiv')).toHaveCount(0);
+    });
+  }
+
+  test('Escape closes each panel, screen and sheet as its back button or a tap outside does, and focus goes back', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await openMenu(page, server);
+    const settle = () => page.waitForTimeout(900);
+    /** Opens with Enter on one control, closes with Escape; focus goes back to that control. */
+    const openAndEscape = async (
+      opener: string,
+      inside: string,
+      isOpen: () => Promise<boolean>,
+    ) => {
+      await page.focus(`#${opener}`);
+      await page.keyboard.press('Enter');
+      await expect.poll(isOpen, { message: `${opener} opens` }).toBe(true);
+      await expect.poll(() => focused(page), { message: `${opener} focus` }).toBe(inside);
+      await settle();
+      await page.keyboard.press('Escape');
+      await expect.poll(isOpen, { message: `${opener} closes` }).toBe(false);
+      await expect.poll(() => focused(page), { message: `${opener} returns` }).toBe(opener);
+      await settle();
+    };
+    const visible = (id: string) => () => page.locator(`#${id}`).isVisible();
+    const inView = (id: string) => () =>
+      page.locator(`#${id}`).evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      });
+
+    // The menu's sub-screens: Escape is their back arrow.
+    const subScreens = [
+      ['menuClick_inst', 'instructionsDiv', 'instructionsDiv'],
+      ['menuClick_login', 'formName', 'loginContainer'],
+      ['menuClick_friends', 'value_searchfrien', 'friendsContainer'],
+      ['menuClick_shop', 'buyBtn_welcome', 'shopTable'],
+    ] as const;
+    for (const [opener, inside, screen] of subScreens.slice(0, 2)) {
+      await openAndEscape(opener, inside, visible(screen));
+    }
+    await logIn(page, PLAYER);
+    await page.waitForTimeout(1000);
+    await closeDialogs(page);
+    for (const [opener, inside, screen] of subScreens.slice(2)) {
+      await openAndEscape(opener, inside, visible(screen));
+    }
+    // The store's sheet: Escape is its Cancel; focus goes back to the BUY pressed.
+    await page.focus('#menuClick_shop');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('buyBtn_welcome');
+    await openAndEscape('buyBtn_power', 'demoStoreCancel', visible('demoStoreSheet'));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe('menuClick_shop');
+    // The PvP screen and its fight panel: Escape is their back control.
+    await page.focus('#menuClick_pvp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('pvp_fight');
+    await settle();
+    await openAndEscape('pvp_fight', 'prev_Fight', inView('prev_Fight'));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focused(page)).toBe('menuClick_pvp');
+    await settle();
+
+    // The world's panels: the food menu closes as its button's tap does.
+    await page.focus('#menuClick_world');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#gameMenu')).toBeHidden({ timeout: 10_000 });
+    await closeDialogs(page);
+    await settle();
+    await openAndEscape('openFeedButton', 'food_0', () =>
+      page.evaluate(() => document.getElementById('feedTable')?.hasAttribute('inert') === false),
+    );
+    await openAndEscape('settingButtonTog', 'setting_1', inView('setting_1'));
+    await openAndEscape('upgradeButton', 'upgrade_minus_flash', inView('upgrade_minus_flash'));
+    // A question closes only by its own buttons.
+    await page.focus('#upgradeButton');
+    await page.keyboard.press('Enter');
+    await page.focus('#upgrade_plus_flash');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('notSure');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await expect(page.locator('#sureBuy')).toBeVisible();
+  });
+
+  test('a screen opened by keyboard a second time gives focus to its first control', async ({
+    page,
+  }) => {
+    await openMenu(page, server);
+    for (const [opener, first] of [
+      ['menuClick_login', 'formName'],
+      ['menuClick_inst', 'instructionsDiv'],
+      ['log in', ''],
+      ['menuClick_friends', 'value_searchfrien'],
+      ['menuClick_shop', 'buyBtn_welcome'],
+    ] as const) {
+      if (opener === 'log in') {
+        await logIn(page, PLAYER);
+        await page.waitForTimeout(1000);
+        await closeDialogs(page);
+        continue;
+      }
+      for (let time = 1; time <= 3; time++) {
+        await page.focus(`#${opener}`);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => focused(page), { message: `${opener}, time ${time}` }).toBe(first);
+        await page.focus('#backButton');
+        await page.keyboard.press('Enter');
+        await expect.poll(() => focused(page)).toBe(opener);
+      }
+    }
+  });
+
+  test("the store's sheet and the demo ad hold the keyboard, give it back, and pass axe", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const account = { user: 'sheetholder', pass: PASS };
+    await createAccount(server, account);
+    await openMenu(page, server);
+    await logIn(page, account);
+    await page.focus('#menuClick_shop');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('buyBtn_welcome');
+    await page.focus('#buyBtn_shield');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('#demoStoreSheet');
+    await expect(sheet).toBeVisible();
+    const inside = await focused(page);
+    const walk = await walkWithTab(page);
+    const found = await axe(page);
+    record('store sheet', walk, found);
+    await expect(sheet).toHaveAttribute('role', 'dialog');
+    await expect(sheet).toHaveAttribute('aria-modal', 'true');
+    expect(inside).toBe('demoStoreCancel');
+    expect(stopNames(walk).sort()).toEqual(['demoStoreBuy', 'demoStoreCancel']);
+    expect(grave(found)).toEqual([]);
+    await page.locator('#demoStoreCancel').focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => focused(page)).toBe('buyBtn_shield');
+
+    // The rewarded video from the menu: its controls only, and back to its button.
+    await page.focus('#backButton');
+    await page.keyboard.press('Enter');
+    await page.focus('#menuClick_reward');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#demoAdScreen')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('demoAdClose');
+    const ad = await walkWithTab(page);
+    const adAxe = await axe(page);
+    record('rewarded ad', ad, adAxe);
+    expect(stopNames(ad).sort()).toEqual(['demoAdClose', 'demoAdLeave']);
+    expect(grave(adAxe)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#demoAdScreen')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('menuClick_reward');
+  });
+});
+
+// The turning cover follows the window's own shape, whatever the screen says.
+for (const { window, screenSays, cover } of [
+  { window: { width: 390, height: 844 }, screenSays: 'landscape-primary', cover: false },
+  { window: { width: 844, height: 390 }, screenSays: 'portrait-primary', cover: true },
+] as const) {
+  test.describe(`a ${window.width}x${window.height} window on a ${screenSays} screen`, () => {
+    test.use({ viewport: window });
+
+    test(`${cover ? 'shows' : 'does not show'} the turn-the-phone cover`, async ({ page }) => {
+      await page.addInitScript((type) => {
+        Object.defineProperty(ScreenOrientation.prototype, 'type', { get: () => type });
+      }, screenSays);
+      await openGame(page, server);
+      const turn = page.locator('#turnPhone');
+      if (cover) await expect(turn).toBeVisible();
+      else await expect(turn).toBeHidden();
+    });
+  });
+}
+
+test.describe('a short window', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('keeps the turning cover away while the keyboard shortens it for a field', async ({
+    page,
+  }) => {
+    await openMenu(page, server);
+    await page.locator('#menuClick_login').tap();
+    await page.locator('#formName').focus();
+    await page.setViewportSize({ width: 360, height: 330 });
+    await realWait(600);
+    await expect(page.locator('#turnPhone')).toBeHidden();
+    // Turned: the width changes, and the cover comes.
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect(page.locator('#turnPhone')).toBeVisible();
   });
 });

@@ -4,7 +4,7 @@
 // turns on one phone. Each purchase must end up on the server once, on the
 // account that bought it, and the store must have no order left open.
 
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { type Browser, expect, type Page, type Route, test } from '@playwright/test';
 import { DRAGON_STATE, type LoginRecord, PATHS, PLAYER_COLUMNS, SEP } from '../protocol';
 import { DEMO_BEHAVIOUR_KEY, type DemoBehaviour, PENDING_KEY } from '../src/platform/purchases';
 import {
@@ -19,7 +19,9 @@ import {
   giveHatchedDragon,
   logIn,
   openGame,
+  realWait,
   shot,
+  submitLoginForm,
   useGame,
   writeColumn,
 } from './helpers';
@@ -447,7 +449,15 @@ test.describe('an order whose outcome was not known is granted once, whatever ch
       'welcome',
       neverArrives,
       otherDevicesShieldAndPack,
-      { ...ONE_WELCOME_PACK, shieldPowerUP: 11 },
+      // Two packs paid for, two granted.
+      {
+        dragonGlass: 10_100,
+        potionPowerUP: 20,
+        shieldPowerUP: 21,
+        feedTimeCutter: 6,
+        eggAutoHatcher: 2,
+        welcomePack: 1,
+      },
     ],
   ];
 
@@ -544,16 +554,18 @@ test('another account’s open order leaves the product free for this account', 
   expect((await kept(server, second)).shieldPowerUP).toBe(1);
 });
 
-test.describe('a page closed during an Egg Hatcher run keeps both the Egg Hatcher and the egg', () => {
-  // The random draw fixes the run's roll: 0.5 hatches the egg, 0.05 kills it
-  // at 9 (the 18th tick, 17 s into the run).
-  const cases: [string, number, number][] = [
-    ['closed 1.2 s after the yes', 1200, 0.5],
-    ['closed 4 s after the yes', 4000, 0.5],
-    ['closed 9 s after the yes', 9000, 0.5],
-    ['closed 4 s after the yes, in a run whose egg is to die', 4000, 0.05],
+test.describe('a page closed during an Egg Hatcher run leaves the server what the run has written', () => {
+  // The random draw fixes the run's roll: 0.5 hatches the egg, whose Egg
+  // Hatcher goes to the server with the hatch; 0.05 kills it at 9 (the 18th
+  // tick, 17 s into the run), and its Egg Hatcher and death are written as
+  // the run starts, so the slot comes back as a locked egg.
+  const cases: [string, number, number, number, [number, number][]][] = [
+    ['closed 1.2 s after the yes', 1200, 0.5, 3, [[0, DRAGON_STATE.egg]]],
+    ['closed 4 s after the yes', 4000, 0.5, 3, [[0, DRAGON_STATE.egg]]],
+    ['closed 9 s after the yes', 9000, 0.5, 3, [[0, DRAGON_STATE.egg]]],
+    ['closed 4 s after the yes, in a run whose egg is to die', 4000, 0.05, 2, []],
   ];
-  for (const [name, closeAfterMs, draw] of cases) {
+  for (const [name, closeAfterMs, draw, hatchers, slots] of cases) {
     test(name, async ({ page }) => {
       const player = newAccount('Brooder');
       const session = await createAccount(server, player);
@@ -576,12 +588,231 @@ test.describe('a page closed during an Egg Hatcher run keeps both the Egg Hatche
       await page.reload();
       await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
       await awaitLoggedIn(page, player.user);
-      await expect(page.locator('#number_autoHatch')).toHaveText('3');
+      await expect(page.locator('#number_autoHatch')).toHaveText(String(hatchers));
 
       const after = await kept(server, player);
-      expect(after.eggAutoHatcher).toBe(3);
+      expect(after.eggAutoHatcher).toBe(hatchers);
       const dragons = await dragonsOverHttp(server, after);
-      expect(dragons.map((d) => [d.slot, d.state])).toEqual([[0, DRAGON_STATE.egg]]);
+      expect(dragons.map((d) => [d.slot, d.state])).toEqual(slots);
+    });
+  }
+});
+
+test('an Egg Hatcher approved during a run is kept when the page is closed before the hatch', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const player = newAccount('Restock');
+  const session = await createAccount(server, player);
+  await writeColumn(server, session, { ...PLAYER_ROW, col: 'eggAutoHatcher', value: 3 });
+  await giveEgg(server, session, 0);
+  // A roll that hatches the egg, 100 ticks (90 s) after the run starts.
+  await page.addInitScript(() => {
+    Math.random = () => 0.5;
+  });
+  await openGame(page, server);
+  await logIn(page, player);
+  await storeBehaviour(page, { outcome: 'late', afterMs: 9000 });
+  await buy(page, 'hatcher');
+  await leaveShop(page);
+  await enterWorld(page);
+
+  await page.locator('#imgautohatch').tap();
+  await page.locator('#yesSure').tap();
+  await expect(page.locator('#number_autoHatch')).toHaveText('2');
+  // The approval comes during the run, and the server has the grant.
+  await expect(page.locator('#number_autoHatch')).toHaveText('3', { timeout: 15_000 });
+  await expect.poll(() => openOrders(page)).toEqual([]);
+  await page.reload();
+  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+  await awaitLoggedIn(page, player.user);
+
+  // Three owned, one bought, none used: the run never reached its hatch.
+  const after = await kept(server, player);
+  expect(after.eggAutoHatcher).toBe(4);
+  const dragons = await dragonsOverHttp(server, after);
+  expect(dragons.map((d) => [d.slot, d.state])).toEqual([[0, DRAGON_STATE.egg]]);
+});
+
+/** Answers the grants' writes (those carrying an order) in turn; the later ones, and every other write, go through. */
+async function answerGrants(
+  page: Page,
+  answers: ((route: Route) => Promise<void>)[],
+): Promise<void> {
+  let grants = 0;
+  await page.route(`**/${PATHS.update}`, async (route) => {
+    const body = route.request().postData() ?? '';
+    const answer = /(^|&)order=/.test(body) ? answers[grants++] : undefined;
+    await (answer ? answer(route) : route.continue());
+  });
+}
+
+/** The server applies the write; its reply is lost. */
+async function replyLost(route: Route): Promise<void> {
+  const reply = await route.fetch();
+  expect(await reply.text()).toBe('ok');
+  await route.abort('connectionreset');
+}
+
+/** The server's reply comes 10 s late. */
+async function replyAfter10s(route: Route): Promise<void> {
+  const reply = await route.fetch();
+  await realWait(10_000);
+  await route.fulfill({ response: reply });
+}
+
+/** Closes the dialog whose closing reloads the game, and waits for the game to start again. */
+async function closeAndReload(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await page.locator('#dialogAlertClose').tap();
+  await reloaded;
+  await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
+}
+
+test.describe('an order delivered again while its kept is on its way leaves no gain in a feeding meanwhile', () => {
+  // The 5,000 pack's write reaches the server, but its reply is lost. A later
+  // login gets the order from the store again; the server's "kept" for it
+  // takes 10 s, in which the player tries to feed the dragon (200 DragonGlass).
+  type Redeliver = (page: Page, browser: Browser, player: Account) => Promise<Page>;
+  const onAnotherPhone: Redeliver = async (page, browser, player) => {
+    const open = await openOrders(page);
+    expect(open).toHaveLength(1);
+    // This phone is put away: its own next login would send the grant again.
+    await page.close();
+    const phone = await (await browser.newContext()).newPage();
+    // The store's open orders are the store account's, on every phone.
+    await phone.addInitScript(
+      ([key, value]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      },
+      [PENDING_KEY, JSON.stringify(open)] as const,
+    );
+    await answerGrants(phone, [replyAfter10s]);
+    await openGame(phone, server);
+    await submitLoginForm(phone, player);
+    return phone;
+  };
+  const onThisPhoneAfterToken: Redeliver = async (page) => {
+    // The next login sends the grant again, and the server refuses it with "token".
+    await closeAndReload(page);
+    await expect(page.locator('#dialogAlertContent')).toContainText(
+      'Your session is no longer valid',
+      {
+        timeout: 15_000,
+      },
+    );
+    // The login after that has the order from the store only.
+    await closeAndReload(page);
+    return page;
+  };
+  const cases: [string, ((route: Route) => Promise<void>)[], Redeliver][] = [
+    ['on another phone, which has only the store’s open order', [replyLost], onAnotherPhone],
+    [
+      'on the same phone, after its resend was refused with token',
+      [replyLost, (route) => route.fulfill({ status: 200, body: 'token' }), replyAfter10s],
+      onThisPhoneAfterToken,
+    ],
+  ];
+
+  for (const [name, answers, redeliver] of cases) {
+    test(name, async ({ page, browser }) => {
+      test.setTimeout(120_000);
+      const player = newAccount('Glutton');
+      const session = await createAccount(server, player);
+      await giveHatchedDragon(server, session, 0);
+      await openGame(page, server);
+      await logIn(page, player);
+      await answerGrants(page, answers);
+      await buy(page, 'glass5000');
+      await expect(page.locator('#dialogAlertContent')).toHaveText(KEPT_FOR_LOGIN, {
+        timeout: 10_000,
+      });
+
+      const phone = await redeliver(page, browser, player);
+      await expect(phone.locator('#dialogAlertContent')).toHaveText(/^Welcome/, {
+        timeout: 30_000,
+      });
+      await closeDialogs(phone);
+      await enterWorld(phone);
+      await phone.locator('#openFeedButton').tap();
+      const fed = phone.waitForResponse(
+        (r) =>
+          r.url().endsWith(PATHS.update) &&
+          /^(?!.*order=).*col=dragonGlass&/.test(r.request().postData() ?? ''),
+      );
+      await phone.locator('#food_4').tap();
+      await fed;
+      await expect.poll(() => openOrders(phone)).toEqual([]);
+      await expect(phone.locator('#moneyShow')).toHaveText('4900');
+
+      expect((await kept(server, player)).dragonGlass).toBe(4900);
+    });
+  }
+});
+
+test.describe('two phones of one account that each paid for the Welcome Pack get one pack each', () => {
+  // Phone B pays first, and its grant does not reach the server; phone A
+  // then logs in, which moves the session there, and buys its own pack.
+  type Step = (b: Page, player: Account) => Promise<Page>;
+  const cases: [string, Step, Step][] = [
+    [
+      'phone B closed before its approval, which comes at its next login',
+      async (b) => {
+        await storeBehaviour(b, { outcome: 'late', afterMs: 3000 });
+        await buy(b, 'welcome');
+        await b.close();
+        return b;
+      },
+      async (b, player) => {
+        const again = await b.context().newPage();
+        await openGame(again, server);
+        await awaitLoggedIn(again, player.user);
+        return again;
+      },
+    ],
+    [
+      'phone B’s write lost on its way, its grant sent again at its next login',
+      async (b) => {
+        await neverArrives(b, WELCOME_COLUMNS);
+        await buy(b, 'welcome');
+        await expect(b.locator('#dialogAlertContent')).toHaveText(KEPT_FOR_LOGIN, {
+          timeout: 10_000,
+        });
+        return b;
+      },
+      async (b) => {
+        await closeAndReload(b);
+        return b;
+      },
+    ],
+  ];
+
+  for (const [name, phoneBPays, phoneBAgain] of cases) {
+    test(name, async ({ page: b, browser }) => {
+      test.setTimeout(120_000);
+      const player = newAccount('Twofold');
+      await openGame(b, server);
+      await logIn(b, player);
+      await phoneBPays(b, player);
+
+      const a = await (await browser.newContext()).newPage();
+      await openGame(a, server);
+      await logIn(a, player);
+      await buy(a, 'welcome');
+      await expect(a.locator('#moneyShow')).toHaveText('5100');
+      await expect.poll(() => openOrders(a)).toEqual([]);
+
+      const bAgain = await phoneBAgain(b, player);
+      await expect.poll(() => openOrders(bAgain), { timeout: 20_000 }).toEqual([]);
+      await expect(bAgain.locator('#moneyShow')).toHaveText('10100', { timeout: 15_000 });
+      expect(await kept(server, player)).toMatchObject({
+        dragonGlass: 10_100,
+        potionPowerUP: 20,
+        shieldPowerUP: 20,
+        feedTimeCutter: 6,
+        eggAutoHatcher: 2,
+        welcomePack: 1,
+      });
     });
   }
 });

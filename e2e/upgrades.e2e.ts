@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { parseLoginRecord } from '../protocol';
+import { PATHS, parseLoginRecord } from '../protocol';
 import {
   createAccount,
   enterWorld,
@@ -41,16 +41,18 @@ function filtersOverPanel(page: Page): Promise<string[]> {
   });
 }
 
-test.beforeAll(async () => {
-  // The account, with DragonGlass saved up.
-  const session = await createAccount(server, PLAYER);
+/** Makes the account, with 500 DragonGlass saved up. */
+async function saver(account: { user: string; pass: string }): Promise<void> {
+  const session = await createAccount(server, account);
   await writeColumn(server, session, {
     table: 'players',
     dragon: -1,
     col: 'dragonGlass',
     value: 500,
   });
-});
+}
+
+test.beforeAll(() => saver(PLAYER));
 
 test('buying the next environment stage changes the board background', async ({ page }) => {
   test.setTimeout(90_000);
@@ -99,4 +101,37 @@ test('buying the next environment stage changes the board background', async ({ 
       return [record.uEnv, record.dragonGlass];
     })
     .toEqual([1, 350]);
+});
+
+test('an upgrade whose reply is lost leaves the server both the payment and the stage', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const player = { user: 'lostbuilder', pass: 'Meadow2024' };
+  await saver(player);
+  await openGame(page, server);
+  await logIn(page, player);
+  await enterWorld(page);
+
+  // The server applies the purchase's first write; its reply is lost.
+  let lost = false;
+  await page.route(`**/${PATHS.update}`, async (route) => {
+    if (lost || !/col=[^&]*dragonGlass/.test(route.request().postData() ?? '')) {
+      await route.continue();
+      return;
+    }
+    lost = true;
+    const reply = await route.fetch();
+    expect(await reply.text()).toBe('ok');
+    await route.abort('connectionreset');
+  });
+  await page.locator('#upgradeButton').tap();
+  await page.locator('#upgrade_plus_env').tap();
+  await page.locator('#yesSure').tap();
+  await expect(page.locator('#dialogAlertContent')).toContainText(
+    'could not reach our central server',
+  );
+
+  const record = parseLoginRecord(await loginOverHttp(server, player));
+  expect([record.dragonGlass, record.uEnv]).toEqual([350, 1]);
 });

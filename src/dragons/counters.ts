@@ -3,6 +3,11 @@
 // the count changes (never below 0), its label shows it, and the caller gets
 // the columns and the new totals to write, in the order it named them, to
 // send in its own write beside whatever else that write carries.
+//
+// A use whose write comes later (an Egg Hatcher run's, written with its
+// hatch) is held back here until then: every other write of the count sends
+// the total without it, so that a use cut short before its own write leaves
+// the server's count whole.
 
 import { joinSplit, PLAYER_COLUMNS } from '../../protocol';
 import { setText } from '../shell/dom';
@@ -58,4 +63,35 @@ export function addItems(gains: readonly (readonly [Counter, number])[]): Counte
     showCount(counter);
   }
   return counterWrite(gains.map(([counter]) => counter));
+}
+
+/** Amounts taken off each count on the phone whose write is still to come. */
+const unwritten: Record<Counter, number> = {
+  potionPowerUP: 0,
+  shieldPowerUP: 0,
+  feedTimeCutter: 0,
+  eggAutoHatcher: 0,
+};
+
+/** Takes `amount` off the counter and shows it now, and leaves its write to `writeHeldUse`. */
+export function useLater(counter: Counter, amount: number): void {
+  const before = state[counter];
+  addItems([[counter, -amount]]);
+  unwritten[counter] += before - state[counter];
+}
+
+/** The write of the counter's present total, which carries the uses held back. */
+export function writeHeldUse(counter: Counter): CounterWrite {
+  unwritten[counter] = 0;
+  return counterWrite([counter]);
+}
+
+/** The total that any other write of the counter sends: the uses held back left out. */
+export function totalToWrite(counter: Counter): number {
+  return state[counter] + unwritten[counter];
+}
+
+/** Forgets the uses held back: the counts themselves come again from the next login. */
+export function forgetHeldUses(): void {
+  for (const counter of Object.keys(unwritten) as Counter[]) unwritten[counter] = 0;
 }

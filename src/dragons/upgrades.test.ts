@@ -124,7 +124,7 @@ describe('buying a stage', () => {
     [uFlash, 0, 2500, 'uFlash', 'Upgrade price: 4600 DragonGlass', 'img/bg/0.jpg'],
     [uFlash, 3, 15000, 'uFlash', ALL_REACHED, 'img/bg/0.jpg'],
   ])(
-    'track %i from stage %i with exactly %i DragonGlass: pays, raises both stages, writes %s',
+    'track %i from stage %i with exactly %i DragonGlass: pays, raises both stages, writes the balance with %s',
     (track, from, price, column, nextPrice, picture) => {
       stages(track, from);
       state.dragonGlass = price;
@@ -141,11 +141,8 @@ describe('buying a stage', () => {
       expect(text(`upgradeStage_${track}`)).toBe(`Stage ${from + 2}`);
       expect(text(`upgradePrice${track}`)).toBe(nextPrice);
       expect(background()).toContain(picture);
-      // The balance first, then the bought stage.
-      expect(writes()).toEqual([
-        ['players', 'dragonGlass', 0],
-        ['players', column, from + 1],
-      ]);
+      // The balance and the bought stage in one write: neither stays without the other.
+      expect(writes()).toEqual([['players', `dragonGlassSPLIT${column}`, `0SPLIT${from + 1}`]]);
     },
   );
 

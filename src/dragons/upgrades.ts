@@ -5,7 +5,7 @@
 // free. Stepping up past the highest bought stage asks, on the confirmation
 // panel, to buy the next one. The stage in use lives only in the running game:
 // the login raises it to the bought stage again.
-import { PLAYER_COLUMNS, TABLE } from '../../protocol';
+import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { moveOnPause } from '../eggs/input';
 import { updateStats } from '../net/update';
 import { askSure, closeSure } from '../shell/dialogs';
@@ -154,10 +154,15 @@ export function handleUpgradeBuyer(answer: 0 | 1, track: number): Refusal {
   const price = upgradePrices[track][stage];
   if (state.dragonGlass < price) return;
 
-  glassPriceChange(-price);
+  glassPriceChange(-price, 0);
   state.maxUpgradeLevel[track] = stage;
   // The stage in use steps up to the one just bought.
   upgradeSet(track, 1);
-  updateStats(TABLE.players, COLUMNS[track], stage);
+  // Paid and bought in one write: the server never keeps one without the other.
+  updateStats(
+    TABLE.players,
+    joinSplit([PLAYER_COLUMNS.dragonGlass, COLUMNS[track]]),
+    joinSplit([state.dragonGlass, stage]),
+  );
   showNextPrice(track);
 }

@@ -197,19 +197,19 @@ describe('a run', () => {
     expect(state.eggShadow[2]).toBeCloseTo(10 + 5 * 0.5);
   });
 
-  it('a bad roll: the death is shown and written at the limit, with the charge, and the slot is a locked egg again', () => {
+  it('a bad roll: the Egg Hatcher and the death are written at the start, the death shown at the limit, and the slot is a locked egg again', () => {
     draws(9, 0); // the death limit 0 is raised to 8
     Object.assign(state, { dragonHealth: state.dragonHealth.fill(70) });
     state.maturity[2] = 3;
     startRun(7.9);
-    expect(writes()).toEqual([]);
+    expect(writes()).toEqual([
+      ['players', 'eggAutoHatcher', 0],
+      ['dragons', 'state', 998, 2],
+    ]);
+    expect(state.dragonData[2].unlocked).toBe(1);
 
     // The first tick, 1910 ms after the answer, reaches 8.4.
     vi.advanceTimersByTime(900);
-    expect(writes()).toEqual([
-      ['dragons', 'state', 998, 2],
-      ['players', 'eggAutoHatcher', 0],
-    ]);
     const slot = state.dragonData[2];
     expect([slot.unlocked, slot.hatched, slot.serverRef, slot.name]).toEqual([0, 0, -1, 'Dragon3']);
     expect([state.eggShadow[2], state.maturity[2], state.dragonHealth[2]]).toEqual([0, 0, 100]);

@@ -7,11 +7,13 @@
 // the egg dies instead at a random value between 8 and 27 and its slot becomes
 // a locked egg again. `tryingAutoHatcherNow` holds the rest of the game still
 // meanwhile; `blockDropShadow` keeps the lightning's incubation out. The
-// Egg Hatcher comes off the count shown at the start, and off the server's
-// count in the writes of the run's outcome, never before.
+// Egg Hatcher comes off the count shown at the start. A run whose egg is to
+// die writes the count and the death right then; a run whose egg hatches
+// writes its Egg Hatcher right after the hatch, so that a page closed before
+// it keeps both the Egg Hatcher and the egg.
 import { DRAGON_COLUMNS, DRAGON_STATE, TABLE } from '../../protocol';
 import { switchDragon } from '../dragons/carousel';
-import { addItems, asUpdate, counterWrite } from '../dragons/counters';
+import { addItems, asUpdate, useLater, writeHeldUse } from '../dragons/counters';
 import { showEnvironmentBackground } from '../dragons/upgrades';
 import { updateStats } from '../net/update';
 import { askSure, closeSure, customBox, ShowLoading } from '../shell/dialogs';
@@ -177,10 +179,16 @@ function startRun(): void {
   deathLimit = Math.floor(Math.random() * 28);
   if (deathLimit < 20) deathLimit += 8;
 
-  // The count drops now, but the server gets it only with the run's outcome
-  // (the hatch or the dead egg): a page closed during the run keeps both the
-  // Egg Hatcher and the egg.
-  addItems([['eggAutoHatcher', -1]]);
+  if (roll < DEATH_ROLL) {
+    // The egg's death is stored now, long before it shows.
+    updateStats(TABLE.players, ...asUpdate(addItems([['eggAutoHatcher', -1]])));
+    if (state.crackingEggProcess === 0) {
+      updateStats(TABLE.dragons, DRAGON_COLUMNS.state, DRAGON_STATE.dead, state.currentDragon);
+    }
+  } else {
+    // The count drops now; the server gets it with the hatch.
+    useLater('eggAutoHatcher', 1);
+  }
 
   stopRunTimers();
   state.heartBeatSoundInterval = window.setInterval(playHeartBeat, HEARTBEAT_MS);
@@ -229,15 +237,13 @@ export function autoHatchTick(): void {
   window.setTimeout(restoreBoardAfterAutoHatch, 410);
 }
 
-/** The run's Egg Hatcher, written right after the run's outcome. */
+/** The hatching run's Egg Hatcher, written right after the hatch. */
 function writeCharge(): void {
-  const charge = counterWrite(['eggAutoHatcher']);
-  updateStats(TABLE.players, ...asUpdate(charge));
+  updateStats(TABLE.players, ...asUpdate(writeHeldUse('eggAutoHatcher')));
 }
 
+/** The death shows; the server has had it since the run's start. */
 function eggDies(slot: number, egg: HTMLElement | null): void {
-  updateStats(TABLE.dragons, DRAGON_COLUMNS.state, DRAGON_STATE.dead, slot);
-  writeCharge();
   stopRunTimers();
   clearSlot(slot);
   growBarUpdate(0, INCUBATION_CAPTION);

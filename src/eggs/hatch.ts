@@ -146,6 +146,9 @@ export function showHatchResult(): void {
   box.className = 'congratsDiv';
   box.id = 'dragonHatchClose';
   box.innerHTML = CONGRATS;
+  // A control: it takes focus when it shows, and Enter or Space taps it.
+  box.setAttribute('role', 'button');
+  box.tabIndex = 0;
   box.addEventListener('click', closeHatchDialog);
   boardEl()?.appendChild(box);
 

@@ -112,13 +112,18 @@ export function demoAds(): Ads {
       'position:fixed;inset:0;z-index:1100;background:#1b1f2a;color:#fff;font-family:sans-serif;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center',
     );
     screen.id = AD_IDS.screen;
+    // It covers the game like a dialog and holds focus itself until its close control shows.
+    screen.setAttribute('role', 'dialog');
+    screen.setAttribute('aria-modal', 'true');
+    screen.setAttribute('aria-label', rewarded ? 'Rewarded video' : 'Advertisement');
+    screen.tabIndex = -1;
     const label = styled('div', 'font-size:1.4em;font-weight:bold;margin-bottom:4%');
     label.textContent = rewarded ? 'Demo rewarded video' : 'Demo ad';
     const countdown = styled('div', 'font-size:1em;opacity:0.85');
     countdown.id = AD_IDS.countdown;
     const leave = styled(
       'button',
-      'margin-top:8%;padding:3% 8%;font-size:1em;border-radius:10px;border:0;background:#3b82f6;color:#fff',
+      'margin-top:8%;padding:3% 8%;font-size:1em;border-radius:10px;border:0;background:#2563eb;color:#fff',
     );
     leave.id = AD_IDS.leave;
     leave.type = 'button';

@@ -216,6 +216,9 @@ function buildSheet(): HTMLElement {
     'position:fixed;inset:0;z-index:1000;display:none;background:rgba(0,0,0,0.55);font-family:sans-serif',
   );
   sheet.id = SHEET_IDS.sheet;
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-labelledby', SHEET_IDS.product);
   const panel = style(
     document.createElement('div'),
     'position:absolute;left:0;right:0;bottom:0;padding:5% 5% 8%;background:#f4f4f6;color:#222;border-radius:16px 16px 0 0;text-align:center',
@@ -234,7 +237,7 @@ function buildSheet(): HTMLElement {
   note.textContent = 'This is a test purchase: no money is taken.';
   const buttons = style(document.createElement('div'), 'display:flex');
   buttons.append(
-    sheetButton(SHEET_IDS.cancel, 'Cancel', '#8a8a8e'),
+    sheetButton(SHEET_IDS.cancel, 'Cancel', '#636366'),
     sheetButton(SHEET_IDS.buy, 'Buy', '#1a7f37'),
   );
   panel.append(title, product, price, note, buttons);

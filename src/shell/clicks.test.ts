@@ -18,6 +18,7 @@ import * as pvp from '../social/pvp';
 import { state } from '../state';
 import { onPageClick, onPageKey, SHIELD_INFO_TEXT } from './clicks';
 import { closeDialogAlert, customBox, supportMailLink } from './dialogs';
+import { closingControl } from './focus';
 import { clicked_inst } from './instructions';
 import { clicked_world, gotoMenu, showMenu } from './menu';
 import { changeSetting, openSettings } from './settings';
@@ -69,6 +70,8 @@ vi.mock('./dialogs', async (original) => ({
   customBox: spy('customBox'),
   escapeHtml: (t: string) => t.replace(/</g, '&lt;'),
 }));
+// What Escape closes is the focus keeper's to say: none unless a test says so.
+vi.mock('./focus', () => ({ closingControl: vi.fn(() => null) }));
 vi.mock('./instructions', () => ({ clicked_inst: spy('clicked_inst') }));
 vi.mock('./menu', () => ({
   clicked_world: spy('clicked_world'),
@@ -350,5 +353,28 @@ describe('for assistive technology and the keyboard', () => {
   ])('%s with the key "%s" runs %j', (id, key, ran) => {
     press(id, key);
     expect(order).toEqual(ran);
+  });
+
+  it.each([
+    // the back arrow's row, with its click sound
+    ['backButton', ['click sound', 'gotoMenu']],
+    // the food menu, slid over its button, closes through that button's row
+    ['openFeedButton', ['togDragonFeed']],
+    [null, []],
+  ])('Escape taps %s, the control that closes what is on top, through its row: %j', (id, ran) => {
+    vi.mocked(closingControl).mockReturnValueOnce(id ? document.getElementById(id) : null);
+    press('gameBoard', 'Escape');
+    expect(order).toEqual(ran);
+  });
+
+  it('Escape taps a control the chain does not take with a click of its own', () => {
+    const own = document.createElement('button');
+    own.id = 'demoStoreCancel';
+    const tapped = vi.fn();
+    own.addEventListener('click', tapped);
+    document.body.append(own);
+    vi.mocked(closingControl).mockReturnValueOnce(own);
+    press('gameBoard', 'Escape');
+    expect(tapped).toHaveBeenCalledOnce();
   });
 });

@@ -33,6 +33,7 @@ import {
 import { state } from '../state';
 import { closeDialogAlert, customBox, escapeHtml } from './dialogs';
 import { maybeEl } from './dom';
+import { closingControl } from './focus';
 import { clicked_inst } from './instructions';
 import { clicked_world, gotoMenu, showMenu } from './menu';
 import { changeSetting, openSettings } from './settings';
@@ -137,11 +138,36 @@ const CHAIN: readonly ClickRow[] = [
 // Every id names one row only, so a lookup finds the chain's first match.
 const ROW_OF = new Map<string, ClickRow>(CHAIN.flatMap((r) => r.ids.map((id) => [id, r] as const)));
 
+/** Runs a row: its click sound, where it has one, then its action. */
+function runRow(match: ClickRow): void {
+  if (match.sound && state.setting_sound === 1) state.audioEffects[8]?.play();
+  match.action();
+}
+
+/**
+ * Escape closes the topmost panel, screen or question that a back button or
+ * a tap outside it closes, exactly as that tap does: through the control's
+ * row of the chain, or the control's own action where it has one.
+ */
+function onEscape(event: KeyboardEvent): void {
+  const control = closingControl();
+  if (!control) return;
+  event.preventDefault();
+  const match = ROW_OF.get(control.id);
+  if (match) runRow(match);
+  else control.click();
+}
+
 /**
  * The page-level key handler: Enter or Space on a focused picture or area
- * that acts as a button taps it, as they do on a real button.
+ * that acts as a button taps it, as they do on a real button; Escape closes
+ * what is on top.
  */
 export function onPageKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape') {
+    onEscape(event);
+    return;
+  }
   if (event.key !== 'Enter' && event.key !== ' ') return;
   const target = event.target;
   if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'button') return;
@@ -160,6 +186,5 @@ export function onPageClick(event: Event): void {
   if (!match) return;
   // A link the chain answers opens through its row, not a second time by the browser.
   if (target instanceof HTMLAnchorElement) event.preventDefault();
-  if (match.sound && state.setting_sound === 1) state.audioEffects[8]?.play();
-  match.action();
+  runRow(match);
 }

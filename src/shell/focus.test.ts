@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../../test/browser/page';
+import { AD_IDS, DEMO_LOAD_MS, demoAds } from '../platform/ads';
 import { state } from '../state';
 import { closeDialogAlert, customBox } from './dialogs';
-import { installFocusKeeping } from './focus';
+import { closingControl, installFocusKeeping } from './focus';
 import { openSettings } from './settings';
 
 const byId = (id: string) => document.getElementById(id)!;
@@ -70,5 +71,41 @@ describe('focus in the world', () => {
     customBox('Some news', 'News', 'OK');
     await wait(100);
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('the ad over the game', () => {
+  it('makes the dialog under it inert and takes focus; once closed, gives focus back to the dialog', async () => {
+    key();
+    byId('upgradeButton').focus();
+    customBox('Some news', 'News', 'OK');
+    await wait(100);
+    expect(focused()).toBe('dialogAlertClose');
+
+    const ads = demoAds();
+    ads.configure('rewarded', { id: 'unit', autoShow: true });
+    ads.prepareRewarded();
+    await wait(DEMO_LOAD_MS);
+    expect(byId('mainDialogBox').hasAttribute('inert')).toBe(true);
+    expect(byId('main').hasAttribute('inert')).toBe(true);
+    expect(focused()).toBe(AD_IDS.close);
+    expect(closingControl()?.id).toBe(AD_IDS.close);
+
+    byId(AD_IDS.close).click();
+    await wait();
+    expect(byId('mainDialogBox').hasAttribute('inert')).toBe(false);
+    expect(focused()).toBe('dialogAlertClose');
+  });
+});
+
+describe('what Escape closes', () => {
+  it('the open panel through its close control; nothing while a dialog is up', async () => {
+    expect(closingControl()).toBeNull();
+    openSettings();
+    await wait(150);
+    expect(closingControl()?.id).toBe('closeSettings');
+    customBox('Some news', 'News', 'OK');
+    await wait(100);
+    expect(closingControl()).toBeNull();
   });
 });

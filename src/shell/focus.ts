@@ -10,8 +10,13 @@
 // When a screen, a panel or a dialog comes up, focus goes to its first
 // control. When one goes away with focus inside it, focus goes back to where
 // it was before it came up, or else to the first control of what is shown
-// now. The focus moves never scroll, and the board, which shows everything
-// at its fixed place, is put back should the browser scroll it all the same.
+// now; while what holds focus slides away, focus waits for what comes up in
+// its place. A screen the platform lays over the page (an ad, the store's
+// sheet) covers all of it and holds the keyboard, as the dialog box does.
+// The focus moves never scroll, and the board, which shows everything at its
+// fixed place, is put back should the browser scroll it all the same.
+//
+// It also tells which control's tap closes what is on top, for Escape.
 //
 // Everything here reads the page as the game leaves it (the styles it sets)
 // and changes nothing but focus and the inert marks.
@@ -20,6 +25,8 @@ import { CONTROL_SHOWN, NOTE_SHOWN } from '../dragons/carousel';
 import { FEED_TABLE_SHOWN } from '../dragons/feeding';
 import { UPGRADES_OPEN_TRANSFORM } from '../dragons/upgrades';
 import { COLLECT_SHOWN } from '../dragons/wallet';
+import { AD_IDS } from '../platform/ads';
+import { SHEET_IDS } from '../platform/purchases';
 import { IN_VIEW, OUT_OF_VIEW } from '../social/ranking';
 import { maybeEl, onPageReset } from './dom';
 import { SETTINGS_OPEN_TRANSFORM } from './settings';
@@ -45,6 +52,10 @@ interface Group {
   first?: () => HTMLElement | null;
   /** A dialog takes focus when it comes up, wherever focus was. */
   dialog?: boolean;
+  /** It holds the keyboard while it is up: Tab goes round its own controls. */
+  modal?: boolean;
+  /** The control whose tap closes it (a back button, or what a tap outside it does), if any. */
+  escape?: () => string | null;
 }
 
 function displayed(id: string): boolean {
@@ -79,6 +90,33 @@ const siblingsOf = (id: string, parent: string) => () =>
   Array.from(byId(parent)?.children ?? []).filter(
     (e): e is HTMLElement => e instanceof HTMLElement && e.id !== id,
   );
+
+/** The page but one element: what a screen of the platform's own covers. */
+const allBut = (id: string) => () =>
+  Array.from(document.body.children).filter(
+    (e): e is HTMLElement => e instanceof HTMLElement && e.id !== id && e.tagName !== 'SCRIPT',
+  );
+
+/**
+ * A screen the platform lays over the whole page (an ad, the store's sheet):
+ * while it is up, all else is inert and it holds the keyboard.
+ */
+function platformScreen(id: string, first: () => HTMLElement | null, closer: string): Group[] {
+  return [
+    {
+      inert: elements(),
+      place: elements(id),
+      watch: [id],
+      shown: () => displayed(id),
+      first,
+      dialog: true,
+      modal: true,
+      escape: () => closer,
+    },
+    // What it covers: inert at once, since no tap reaches it.
+    { inert: allBut(id), place: elements(), watch: [id], shown: () => !displayed(id) },
+  ];
+}
 
 /** The loading screen, the busy overlay and the lost-connection screen cover the menu and the world. */
 const COVERS = ['loading', 'blackLoading', 'lostInternet'] as const;
@@ -119,6 +157,11 @@ const fieldOrScreen = (field: string, screen: string) => () =>
   lastInput === 'key' && inSight(byId(field)) ? byId(field) : byId(screen);
 
 const menuShown = () => displayed('gameMenu') && !covered();
+const worldShown = () =>
+  byId('main')?.style.visibility === 'visible' && !displayed('gameMenu') && !covered();
+
+/** The hatch's congratulation box, on the board from the hatch until it is tapped. */
+const HATCH_BOX = 'dragonHatchClose';
 const pvpUp = () => displayed('pvpBlack');
 
 /** A control or panel that slides or grows into sight: in sight at its shown transform. */
@@ -140,6 +183,7 @@ function subScreen(id: string, first: () => HTMLElement | null): Group {
     watch: [id],
     shown: () => displayed(id) && menuShown(),
     first,
+    escape: () => 'backButton',
   };
 }
 
@@ -149,6 +193,13 @@ function subScreen(id: string, first: () => HTMLElement | null): Group {
  * control of the first group in sight.
  */
 const GROUPS: readonly Group[] = [
+  // The ad: its close control once it may be closed, the ad itself until then.
+  ...platformScreen(
+    AD_IDS.screen,
+    () => (inSight(byId(AD_IDS.close)) ? byId(AD_IDS.close) : byId(AD_IDS.screen)),
+    AD_IDS.close,
+  ),
+  ...platformScreen(SHEET_IDS.sheet, () => byId(SHEET_IDS.cancel), SHEET_IDS.cancel),
   {
     // The dialog box is never inert: a tap while it pops in or fades out lands on it, as always.
     inert: elements(),
@@ -160,6 +211,7 @@ const GROUPS: readonly Group[] = [
       !displayed('loading'),
     first: () => byId('dialogAlertClose'),
     dialog: true,
+    modal: true,
   },
   {
     // The confirmation covers the whole board.
@@ -176,14 +228,30 @@ const GROUPS: readonly Group[] = [
     dialog: true,
   },
   {
+    // The hatch's congratulation box, over the board until it is tapped.
+    inert: elements(),
+    place: elements(HATCH_BOX),
+    watch: [],
+    shown: () => {
+      const box = byId(HATCH_BOX);
+      return box !== null && box.style.opacity !== '0' && worldShown();
+    },
+    first: () => byId(HATCH_BOX),
+  },
+  {
     inert: elements('settings'),
     watch: ['settings'],
     shown: () => displayed('settings') && transformIs('settings', SETTINGS_OPEN_TRANSFORM),
     slides: true,
     first: () => byId('setting_1'),
+    escape: () => 'closeSettings',
   },
-  slider('upgrades', UPGRADES_OPEN_TRANSFORM, 'upgrade_minus_flash'),
-  slider('feedTable', FEED_TABLE_SHOWN, 'food_0'),
+  {
+    ...slider('upgrades', UPGRADES_OPEN_TRANSFORM, 'upgrade_minus_flash'),
+    escape: () => 'upgradeButton',
+  },
+  // A tap on anything else with an id closes the food menu as its button does.
+  { ...slider('feedTable', FEED_TABLE_SHOWN, 'food_0'), escape: () => 'openFeedButton' },
   slider('openPotion', CONTROL_SHOWN),
   slider('openShield', CONTROL_SHOWN),
   slider('openFeedButton', CONTROL_SHOWN),
@@ -193,13 +261,16 @@ const GROUPS: readonly Group[] = [
     // The world, under the menu until its entry is over.
     inert: elements('main'),
     watch: ['main', 'gameMenu', ...COVERS],
-    shown: () =>
-      byId('main')?.style.visibility === 'visible' && !displayed('gameMenu') && !covered(),
+    shown: worldShown,
     first: () => firstControl(byId('gameBoard')),
+    escape: () => (inSight(byId('backNormalWorld')) ? 'backNormalWorld' : null),
   },
   // The PvP screen's panels: the fight panel and the ranking slide in over the three buttons.
-  slider('fightPanel', IN_VIEW, 'prev_Fight'),
-  slider('rankingContainPlates', IN_VIEW, 'rankingContainPlates'),
+  { ...slider('fightPanel', IN_VIEW, 'prev_Fight'), escape: () => 'backFromAnyPvp' },
+  {
+    ...slider('rankingContainPlates', IN_VIEW, 'rankingContainPlates'),
+    escape: () => 'backFromAnyPvp',
+  },
   slider('backFromAnyPvp', IN_VIEW),
   {
     inert: elements('pvpButtons'),
@@ -214,6 +285,7 @@ const GROUPS: readonly Group[] = [
     shown: () => displayed('pvpContainer') && transformIs('pvpContainer', IN_VIEW) && menuShown(),
     slides: true,
     first: () => firstControl(byId('pvpContainer')),
+    escape: () => 'pvp_back',
   },
   // The menu's sub-screens.
   subScreen('instructionsDiv', () => byId('instructionsDiv')),
@@ -254,6 +326,35 @@ let observer: MutationObserver | null = null;
 let lastFocusedId = '';
 /** Where focus was to go back to when nothing was in sight (a cover was up). */
 let pending: HTMLElement | null = null;
+/** A return point whose row was not on the page when focus was to go back to it. */
+let rebuilding: HTMLElement | null = null;
+
+/**
+ * Focus waits while what holds it slides away, for what comes up in its
+ * place (the food menu after its button) or for where it goes back to (the
+ * button after the menu): `from` is where focus was, `back` where it goes.
+ */
+let waiting: { from: HTMLElement; back: HTMLElement | null; timer: number } | null = null;
+/** How long focus waits past the end of a slide. */
+const SLIDE_WAIT_MS = 150;
+
+const slideOf = (group: Group) => (group.slides ? Math.max(...group.inert().map(slideMs), 0) : 0);
+
+function endWait(): void {
+  if (waiting) clearTimeout(waiting.timer);
+  waiting = null;
+}
+
+function wait(i: number, from: HTMLElement, back: HTMLElement | null): void {
+  endWait();
+  const timer = window.setTimeout(() => {
+    // Over: focus goes where it would have gone, or later where it was to go back to.
+    pending = back ?? from;
+    waiting = null;
+    updateFocus();
+  }, slideOf(GROUPS[i]) + SLIDE_WAIT_MS);
+  waiting = { from, back, timer };
+}
 
 /** A time of a style ("0.4s", "150ms") in ms; 0 for anything else. */
 function styleMs(time: string): number {
@@ -311,11 +412,14 @@ function focusOn(element: HTMLElement | null): boolean {
  * when the screen that holds it has gone away, where that screen came from.
  */
 function resolve(element: HTMLElement | null, depth = 0): HTMLElement | null {
+  // A row built anew since: the control of the same id in it.
+  if (element && !element.isConnected && element.id) element = byId(element.id) ?? element;
   if (!element || inSight(element)) return element;
   if (depth > GROUPS.length) return null;
   let holder = -1;
   GROUPS.forEach((group, i) => {
-    if (states[i].shown || !states[i].returnTo || !within(group, element)) return;
+    // Only what focus goes into on coming up has a place to go back to.
+    if (states[i].shown || !states[i].returnTo || !group.first || !within(group, element)) return;
     // The innermost group that holds it.
     if (
       holder === -1 ||
@@ -352,13 +456,13 @@ export function updateFocus(): void {
     state.timer = -1;
     if (shown) {
       state.inert = false;
-      state.returnTo = active && active !== document.body ? active : pending;
+      state.returnTo = waiting?.from ?? (active && active !== document.body ? active : pending);
       opened.push(i);
       return;
     }
     closed.push(i);
     if (active && within(group, active)) lost = true;
-    const slide = group.slides ? Math.max(...group.inert().map(slideMs), 0) : 0;
+    const slide = slideOf(group);
     if (slide > 0) {
       state.timer = window.setTimeout(() => {
         state.timer = -1;
@@ -374,33 +478,80 @@ export function updateFocus(): void {
 
   const dialog = opened.find((i) => GROUPS[i].dialog);
   if (dialog !== undefined) {
+    endWait();
     focusOn(GROUPS[dialog].first?.() ?? null);
     return;
   }
   if (!lost) {
     // An open dialog keeps focus whatever comes up behind it.
-    if (GROUPS.some((g, i) => g.dialog && states[i].shown)) return;
+    if (GROUPS.some((g, i) => (g.dialog || g.modal) && states[i].shown)) return;
     for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
     return;
   }
+  if (waiting) {
+    const back = focusOn(resolve(waiting.back));
+    // Still sliding, and nothing has come up in its place.
+    if (!back && opened.length === 0) return;
+    endWait();
+    if (back) return;
+  }
   const again = lastFocusedId ? byId(lastFocusedId) : null;
   if (again !== active && focusOn(again)) return;
-  for (const i of closed) if (focusOn(resolve(states[i].returnTo))) return;
+  // What went away over what is shown now gives focus back to where it came
+  // from; what gave way to a screen that lies over it (the menu's page to a
+  // sub-screen) leaves focus to that screen's first control.
+  const over = (i: number) => opened.every((j) => j > i || !GROUPS[j].first);
+  for (const i of closed) {
+    if (!over(i) || !GROUPS[i].first) continue;
+    const back = states[i].returnTo;
+    if (focusOn(resolve(back))) return;
+    if (active && slideOf(GROUPS[i]) > 0 && opened.length === 0) {
+      wait(i, active, back);
+      return;
+    }
+    // Its row is being built anew (a shop row while the store asks): it is
+    // looked for once more on the next turn, before focus goes elsewhere.
+    if (back && !back.isConnected && back.id && rebuilding !== back) {
+      rebuilding = back;
+      pending = back;
+      if (active && active !== document.body) active.blur();
+      window.setTimeout(updateFocus, 0);
+      return;
+    }
+  }
+  // A control that slides away with focus on it (the food menu's button).
+  const sliding = closed.find((i) => active && slideOf(GROUPS[i]) > 0 && within(GROUPS[i], active));
+  if (active && sliding !== undefined && opened.length === 0) {
+    wait(sliding, active, null);
+    return;
+  }
   if (focusOn(resolve(pending))) return;
   for (const i of opened) if (focusOn(GROUPS[i].first?.() ?? null)) return;
+  for (const i of closed) {
+    if (GROUPS[i].first && focusOn(resolve(states[i].returnTo))) return;
+  }
   if (focusOn(fallback())) return;
   // Nothing in sight to go to (a cover is up): focus leaves what went away,
   // and goes back where it was to go once that is in sight again.
   if (active && active !== document.body && !inSight(active)) {
     pending = active;
     active.blur();
+  } else {
+    // Focus went with what closed (an ad taken off the page): back where that came from.
+    const back = closed.map((i) => states[i].returnTo).find((e) => e?.isConnected);
+    if (back) pending = back;
   }
+}
+
+/** The topmost group in sight that holds the keyboard, if any. */
+function modalInSight(): Group | undefined {
+  return GROUPS.find((g, i) => g.modal && states[i]?.shown);
 }
 
 /** Tab in an open dialog stays in the dialog. */
 function keepTabInDialog(event: KeyboardEvent): void {
-  const box = byId('mainDialogBox');
-  if (event.key !== 'Tab' || !box || !states[0]?.shown) return;
+  const box = event.key === 'Tab' ? modalInSight()?.place?.()[0] : undefined;
+  if (!box) return;
   const controls = Array.from(box.querySelectorAll<HTMLElement>(CONTROLS)).filter((c) =>
     inSight(c),
   );
@@ -410,6 +561,21 @@ function keepTabInDialog(event: KeyboardEvent): void {
   const next = controls[(at + step + controls.length) % controls.length] ?? controls[0];
   event.preventDefault();
   next.focus({ preventScroll: true });
+}
+
+/**
+ * The control whose tap closes the topmost panel, screen or question in
+ * sight, for the Escape key; none while a dialog that only its own buttons
+ * close is up.
+ */
+export function closingControl(): HTMLElement | null {
+  for (const group of GROUPS) {
+    if (!group.shown()) continue;
+    const id = group.escape?.() ?? null;
+    if (id) return byId(id);
+    if (group.dialog || group.modal) return null;
+  }
+  return null;
 }
 
 /** The board stays where it is: a scroll the browser makes to show a focused control is put back. */
@@ -443,6 +609,14 @@ const LISTS = [
   'mainDialogBox',
 ];
 
+/** The platform's screens that are on the page, followed as they are shown and hidden. */
+function watchPlatformScreens(): void {
+  for (const id of [AD_IDS.screen, SHEET_IDS.sheet]) {
+    const element = byId(id);
+    if (element) observer?.observe(element, { attributes: true, attributeFilter: ['style'] });
+  }
+}
+
 /** Starts following the page: once, when the game's script is loaded. */
 export function installFocusKeeping(): void {
   if (observer) return;
@@ -454,7 +628,10 @@ export function installFocusKeeping(): void {
   });
   markInert();
 
-  observer = new MutationObserver(updateFocus);
+  observer = new MutationObserver(() => {
+    watchPlatformScreens();
+    updateFocus();
+  });
   const watched = new Set(GROUPS.flatMap((g) => g.watch));
   for (const id of watched) {
     const element = byId(id);
@@ -470,6 +647,11 @@ export function installFocusKeeping(): void {
         attributeFilter: ['style'],
       });
   }
+  // The platform's own screens and the hatch's box come and go as elements.
+  observer.observe(document.body, { childList: true });
+  const board = byId('gameBoard');
+  if (board) observer.observe(board, { childList: true });
+  watchPlatformScreens();
   document.addEventListener('keydown', onKey, true);
   document.addEventListener('pointerdown', onPointer, true);
   document.addEventListener('focusin', onFocusIn);
@@ -485,6 +667,8 @@ function uninstallFocusKeeping(): void {
   lastInput = 'none';
   lastFocusedId = '';
   pending = null;
+  rebuilding = null;
+  endWait();
   document.removeEventListener('keydown', onKey, true);
   document.removeEventListener('pointerdown', onPointer, true);
   document.removeEventListener('focusin', onFocusIn);

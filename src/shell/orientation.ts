@@ -15,11 +15,13 @@ export const SETTLE_MS = 250;
 let settleTimer = -1;
 let following = false;
 
-/** The phone is held sideways: a touch screen in landscape. */
+/**
+ * The game is shown sideways: a touch screen whose window is wider than tall.
+ * The window's own shape counts, not the screen's: a portrait window in split
+ * screen on a landscape tablet plays, a landscape one on a portrait screen not.
+ */
 export function heldSideways(): boolean {
-  const type = screen.orientation?.type;
-  const landscape = type ? type.startsWith('landscape') : innerWidth > innerHeight;
-  return landscape && matchMedia('(pointer: coarse)').matches;
+  return !matchMedia('(orientation: portrait)').matches && matchMedia('(pointer: coarse)').matches;
 }
 
 /** A field is being typed in, so a shorter screen is the keyboard's. */
@@ -28,8 +30,14 @@ function typing(): boolean {
   return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
 }
 
+/** The window's width when the cover was last decided. */
+let decidedWidth = -1;
+
 /** Shows the turn-upright cover while the phone is held sideways, hides it otherwise. */
 export function showTurnCover(): void {
+  // The keyboard, not a turn, shortens the window while a field is typed in.
+  if (typing() && innerWidth === decidedWidth) return;
+  decidedWidth = innerWidth;
   el('turnPhone').style.display = heldSideways() ? 'flex' : 'none';
 }
 
@@ -63,6 +71,7 @@ export function followScreenSize(): void {
 onPageReset(() => {
   if (settleTimer !== -1) clearTimeout(settleTimer);
   settleTimer = -1;
+  decidedWidth = -1;
   if (following) {
     window.removeEventListener('resize', onScreenResize);
     screen.orientation?.removeEventListener('change', onScreenResize);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fakes } from '../../test/browser/fakes';
 import { loadPage } from '../../test/browser/page';
+import { useLater } from '../dragons/counters';
 import { updateStats, type WriteDone, type WriteOutcome } from '../net/update';
 import { customBox } from '../shell/dialogs';
 import { gotoMenu } from '../shell/menu';
@@ -300,17 +301,70 @@ describe('an order between approval and finish', () => {
     expect(state.shieldPowerUP).toBe(4);
   });
 
-  it('never grants the Welcome Pack to an account that has it: the order is only finished', () => {
+  it('grants every Welcome Pack paid for, also to an account that has one: the server keeps each order once', () => {
     const lost = store().approve(productId('welcome'), '7');
     reloadPage();
     vi.mocked(updateStats).mockClear();
-    Object.assign(state, { welcomePack: 1, dragonGlass: 5100 });
+    // The login's totals have another phone's pack in them.
+    Object.assign(state, {
+      welcomePack: 1,
+      dragonGlass: 5100,
+      shieldPowerUP: 10,
+      potionPowerUP: 10,
+      feedTimeCutter: 3,
+      eggAutoHatcher: 1,
+    });
     resendOpenOrders();
     store().deliver(lost);
-    const other = store().approve(productId('welcome'), '7');
-    expect(writes()).toEqual([]);
-    expect(state.dragonGlass).toBe(5100);
+    expect(writes()).toEqual([
+      [
+        'players',
+        'shieldPowerUPSPLITpotionPowerUPSPLITfeedTimeCutterSPLITeggAutoHatcherSPLITdragonGlassSPLITwelcomePack',
+        '20SPLIT20SPLIT6SPLIT2SPLIT10100SPLIT1',
+      ],
+    ]);
+    answer(0, 'ok');
+    expect(state.dragonGlass).toBe(10100);
+    // And a pack bought on this phone afterwards.
+    const other = { orderId: 'o-other', productId: productId('welcome'), account: '7' };
+    store().deliver(other);
+    expect(writes()).toHaveLength(2);
+    answer(1, 'ok');
+    expect(state.dragonGlass).toBe(15100);
     expect(store().finished).toEqual([lost, other]);
+  });
+
+  it.each([
+    ['kept', 5100],
+    ['ok', 10100],
+  ] as const)(
+    'delivered during a login, goes like an order sent again and holds the login until "%s"',
+    (reply, balance) => {
+      const order = { orderId: 'o-again', productId: productId('glass5000'), account: '7' };
+      Object.assign(state, { loginTrying: 1, dragonGlass: 5100 });
+      resendOpenOrders();
+      store().deliver(order);
+      expect(writes()).toEqual([['players', 'dragonGlass', '10100']]);
+      expect(orders()).toEqual([order.orderId]);
+      // Nothing on the phone counts the gain before the server has answered.
+      expect(state.dragonGlass).toBe(5100);
+      const completed = vi.fn();
+      whenOrdersSettled(completed);
+      store().deliver(order);
+      expect(writes()).toHaveLength(1);
+      answer(0, reply);
+      expect(completed).toHaveBeenCalledOnce();
+      expect(state.dragonGlass).toBe(balance);
+      expect(store().finished).toEqual([order]);
+    },
+  );
+
+  it('leaves out of its write an Egg Hatcher that a run has taken but not yet written', () => {
+    state.eggAutoHatcher = 3;
+    useLater('eggAutoHatcher', 1);
+    store().approve(productId('hatcher'), '7');
+    expect(byId('number_autoHatch').textContent).toBe('3');
+    expect(writes()).toEqual([['players', 'eggAutoHatcher', '4']]);
   });
 
   it('takes its items back when the server had applied it already', () => {

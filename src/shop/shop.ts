@@ -18,11 +18,15 @@
 // refresh (every login asks for one, and so does the return from a friend's
 // world), and the player is told so. A write that got no reply may have been
 // applied: the next login sends it again, its gains added to the totals that
-// login loaded, before the player can act.
+// login loaded, before the player can act. So goes every order the store
+// delivers during a login: another phone, or an earlier login, may have had
+// it applied, and the server's "kept" then leaves the totals as they stand.
+// The Welcome Pack is once per account because the shop will not order it
+// again; a pack that was paid for is granted all the same.
 
 import { joinSplit, PLAYER_COLUMNS, TABLE } from '../../protocol';
 import { config } from '../config';
-import { addItems } from '../dragons/counters';
+import { addItems, totalToWrite } from '../dragons/counters';
 import { glassPriceChange } from '../dragons/wallet';
 import { updateStats, type WriteNote, type WriteOutcome } from '../net/update';
 import { platform } from '../platform/index';
@@ -85,15 +89,22 @@ function applyGrant(product: Product): void {
   }
 }
 
-/** The grant's one write: each column's total as `total` gives it, with the order. */
+/** What a write of the total sends now (an item's use that is written later left out). */
+const totalNow = (name: Total): number =>
+  name === 'dragonGlass' ? state.dragonGlass : totalToWrite(name);
+
+/**
+ * The grant's one write, with the order: each column's total now, plus the
+ * gain when the grant is not applied on the phone yet (`applied` false).
+ */
 function sendGrant(
   product: Product,
   orderId: string,
-  total: (name: Total, gain: number) => number,
+  applied: boolean,
   done: (outcome: WriteOutcome) => WriteNote | undefined,
 ): Refusal {
   const columns: string[] = product.gains.map(([name]) => PLAYER_COLUMNS[name]);
-  const values = product.gains.map(([name, gain]) => total(name, gain));
+  const values = product.gains.map(([name, gain]) => totalNow(name) + (applied ? 0 : gain));
   if (product.once) {
     columns.push(PLAYER_COLUMNS.welcomePack);
     values.push(1);
@@ -107,9 +118,15 @@ const isApplied = (outcome: WriteOutcome) => outcome === 'ok' || outcome === 'ke
 // Orders whose write is on its way, each with the store's delivery of it to
 // finish once the server has it (none yet for an order sent again at a login).
 const granting = new Map<string, StoreOrder | null>();
-// Orders sent again after the login, one at a time, and what waits for them:
-// the store's new approvals and the end of the login.
-let resending: [orderId: string, product: Product][] = [];
+/** An order the login sends, with the store's delivery of it once that has come. */
+interface LoginGrant {
+  orderId: string;
+  product: Product;
+  delivered: StoreOrder | null;
+}
+// Orders sent during the login, one at a time, and what waits for them: the
+// store's approvals after the login, and the end of the login.
+let resending: LoginGrant[] = [];
 let resendInFlight = false;
 let afterResends: (() => void)[] = [];
 // Counts the logins that sent orders again: the late reply of an earlier
@@ -132,7 +149,7 @@ function finish(order: StoreOrder | null | undefined): void {
   if (order) platform.store?.finish(order);
 }
 
-/** Runs `then` once the orders sent again after the login have been answered. */
+/** Runs `then` once the orders the login sends have been answered. */
 export function whenOrdersSettled(then: () => void): void {
   if (resendInFlight) afterResends.push(then);
   else then();
@@ -142,8 +159,7 @@ export function whenOrdersSettled(then: () => void): void {
  * After a login has loaded the server's totals: sends again, one after the
  * other, the grants of the account's orders whose outcome was not known. Each
  * goes with the same order, its gains added to the totals now held; "ok"
- * applies it on the phone too, "kept" leaves the totals as they are. A
- * Welcome Pack the account has already is not sent.
+ * applies it on the phone too, "kept" leaves the totals as they are.
  */
 export function resendOpenOrders(): void {
   const account = currentAccount();
@@ -154,8 +170,7 @@ export function resendOpenOrders(): void {
   for (const [orderId, id] of openOrders(account)) {
     const product = productOf(id);
     if (!product || granting.has(orderId)) continue;
-    if (product.once && state.welcomePack === 1) rememberGranted(account, orderId);
-    else resending.push([orderId, product]);
+    resending.push({ orderId, product, delivered: null });
   }
   resendNext(account);
 }
@@ -167,7 +182,7 @@ function resendNext(account: string): void {
     for (const then of afterResends.splice(0)) then();
     return;
   }
-  const [orderId, product] = next;
+  const { orderId, product } = next;
   const round = resendRound;
   // A forced logout or the lost-connection screen follows a failure: what
   // waits is left to the reload, and the store keeps its orders.
@@ -178,31 +193,26 @@ function resendNext(account: string): void {
     afterResends = [];
     resendInFlight = false;
   };
-  granting.set(orderId, null);
-  const refused = sendGrant(
-    product,
-    orderId,
-    (name, gain) => state[name] + gain,
-    (outcome) => {
-      const delivered = granting.get(orderId);
-      if (outcome === 'refused') forgetOpen(account, orderId);
-      if (!isApplied(outcome)) {
-        stop();
-        return KEPT_FOR_LOGIN;
-      }
-      granting.delete(orderId);
-      // The totals on the phone are another login's now: they are not touched.
-      if (round !== resendRound) {
-        rememberGranted(account, orderId);
-        return undefined;
-      }
-      if (outcome === 'ok') applyGrant(product);
+  granting.set(orderId, next.delivered);
+  const refused = sendGrant(product, orderId, false, (outcome) => {
+    const delivered = granting.get(orderId);
+    if (outcome === 'refused') forgetOpen(account, orderId);
+    if (!isApplied(outcome)) {
+      stop();
+      return KEPT_FOR_LOGIN;
+    }
+    granting.delete(orderId);
+    // The totals on the phone are another login's now: they are not touched.
+    if (round !== resendRound) {
       rememberGranted(account, orderId);
-      finish(delivered);
-      resendNext(account);
       return undefined;
-    },
-  );
+    }
+    if (outcome === 'ok') applyGrant(product);
+    rememberGranted(account, orderId);
+    finish(delivered);
+    resendNext(account);
+    return undefined;
+  });
   if (refused === 1) stop();
 }
 
@@ -214,6 +224,11 @@ function resendNext(account: string): void {
 function receiveOrder(order: StoreOrder, product: Product): void {
   if (granting.has(order.orderId)) {
     granting.set(order.orderId, order);
+    return;
+  }
+  const waiting = resending.find((r) => r.orderId === order.orderId);
+  if (waiting) {
+    waiting.delivered = order;
     return;
   }
   const playing = currentAccount();
@@ -236,36 +251,34 @@ function receiveOrder(order: StoreOrder, product: Product): void {
     tell(KEPT_FOR_LOGIN);
     return;
   }
+  if (state.loginTrying !== 0) {
+    // Delivered during the login: sent like an order whose outcome is not
+    // known, under the login's busy cover, so that nothing the player does
+    // can carry a gain that "kept" would take back.
+    rememberOpen(owner, order.orderId, order.productId);
+    resending.push({ orderId: order.orderId, product, delivered: order });
+    if (!resendInFlight) resendNext(owner);
+    return;
+  }
   if (resendInFlight) {
     // The login's totals may still change by an order sent again.
     afterResends.push(() => receiveOrder(order, product));
     return;
   }
-  if (product.once && state.welcomePack === 1) {
-    // Once per account: an account that has the pack gets nothing more.
-    rememberGranted(owner, order.orderId);
-    finish(order);
-    return;
-  }
   granting.set(order.orderId, order);
   rememberOpen(owner, order.orderId, order.productId);
   applyGrant(product);
-  sendGrant(
-    product,
-    order.orderId,
-    (name) => state[name],
-    (outcome) => {
-      const delivered = granting.get(order.orderId);
-      granting.delete(order.orderId);
-      if (outcome === 'refused') forgetOpen(owner, order.orderId);
-      if (!isApplied(outcome)) return KEPT_FOR_LOGIN;
-      // Applied before (this phone forgot it): the totals held have it already.
-      if (outcome === 'kept') addGains(product, -1);
-      rememberGranted(owner, order.orderId);
-      finish(delivered);
-      return undefined;
-    },
-  );
+  sendGrant(product, order.orderId, true, (outcome) => {
+    const delivered = granting.get(order.orderId);
+    granting.delete(order.orderId);
+    if (outcome === 'refused') forgetOpen(owner, order.orderId);
+    if (!isApplied(outcome)) return KEPT_FOR_LOGIN;
+    // Applied before (this phone forgot it): the totals held have it already.
+    if (outcome === 'kept') addGains(product, -1);
+    rememberGranted(owner, order.orderId);
+    finish(delivered);
+    return undefined;
+  });
 }
 
 function productOf(id: string): Product | undefined {

@@ -1,6 +1,7 @@
 // The reset to the logged-out defaults, and the shield overlay of the shown dragon.
 
 import { switchDragon } from '../dragons/carousel';
+import { forgetHeldUses } from '../dragons/counters';
 import { showUpgradeStages } from '../dragons/upgrades';
 import { glassPriceChange } from '../dragons/wallet';
 import { growBarUpdate } from '../eggs/incubation';
@@ -110,6 +111,7 @@ export function allVarReset(forget = 0): void {
   state.eggAutoHatcher = 0;
   state.potionPowerUP = 0;
   state.shieldPowerUP = 0;
+  forgetHeldUses();
 
   for (let i = 0; i < SLOT_COUNT; i++) {
     clearSlot(i);
