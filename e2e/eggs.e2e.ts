@@ -186,6 +186,11 @@ test('a forced logout while the egg shakes leaves the world and the shaking egg 
   await page.locator('#closeSettings').tap();
   for (let t = 0; t < 6000 && held.length === 0; t += 250) await runClock(page, 250);
   expect(held).toHaveLength(1);
+  // The save may come while the settings panel is still closing, and the egg
+  // is released only once it has closed.
+  const settings = page.locator('#settings');
+  for (let t = 0; t < 2000 && (await settings.isVisible()); t += 250) await runClock(page, 250);
+  await expect(settings).toBeHidden();
 
   // The last lightning: the hatch begins, and 3 s later the egg shakes.
   await swipe(page);
