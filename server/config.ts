@@ -58,7 +58,11 @@ export type Config = {
   requestTimeoutMs: number;
   /** Milliseconds an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Open connections at most: a new one takes the place of the oldest not being answered. */
+  /**
+   * Open connections at most: past it a new one takes the place of one that has
+   * kept the server waiting longest, first from an address holding more than its
+   * share (server/transport.ts).
+   */
   maxConnections: number;
   /** Seconds between the log's lines that sum up the requests. */
   logEverySeconds: number;

@@ -83,6 +83,31 @@ describe('the built game', () => {
   });
 });
 
+describe('a part of a file', () => {
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/300', PICTURE.subarray(0, 10)],
+    ['bytes=290-', 206, 'bytes 290-299/300', PICTURE.subarray(290)],
+    ['bytes=-5', 206, 'bytes 295-299/300', PICTURE.subarray(295)],
+    ['bytes=300-', 416, 'bytes */300', Buffer.alloc(0)],
+    ['lines=1-2', 200, undefined, PICTURE],
+  ])('is sent for Range: %s', async (range, status, contentRange, bytes) => {
+    const res = await app.inject({ url: '/img/eggs/1.gif', headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('is never asked of a compressed copy, and a HEAD gets the headers alone', async () => {
+    const res = await app.inject({
+      url: '/assets/index-Ab12.js',
+      headers: { range: 'bytes=0-9', 'accept-encoding': 'br' },
+    });
+    expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, 'br']);
+    const head = await app.inject({ method: 'HEAD', url: '/img/eggs/1.gif' });
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, '300', '']);
+  });
+});
+
 describe('the start', () => {
   it.each([
     ['a build', dir, 30, 'serving the built game', PAGE],

@@ -12,7 +12,6 @@ import {
   FRIENDS_NONE,
   PLAYER_COLUMNS,
 } from '../protocol';
-import { startCheckpoints, WAL_KEEP_BYTES } from './checkpoints';
 import { COUNT_MAX } from './columns';
 
 export type PlayerRow = {
@@ -182,6 +181,11 @@ export type Friend = { id: number; name: string; created: number };
 
 export type RankingRow = { name: string; wins: number; losses: number };
 
+/** Pages (4 KiB) of the log (WAL) past which a commit checkpoints it. */
+const CHECKPOINT_PAGES = 4096;
+/** The log's file is cut back to this size once checkpointed, in bytes. */
+export const WAL_KEEP_BYTES = 64 * 1024 * 1024;
+
 export type StoreOptions = {
   /**
    * How long a statement waits for another connection's lock before it fails,
@@ -240,8 +244,15 @@ export function openStore(file: string, options: StoreOptions = {}) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Checkpoints run on a thread of their own, never inside a request's commit.
-  db.pragma('wal_autocheckpoint = 0');
+  // SQLite's own checkpoint, in the commit that takes the log past this many
+  // pages (16 MiB): this connection being the only writer, it copies the
+  // whole log into the file and the next commit starts the log over, so the
+  // log stays at that size however fast the writes come. Larger than
+  // SQLite's 1,000, since a checkpoint copies each page once however often
+  // it was written, and syncs the file once. A reader of another process (a
+  // backup) holds the log while it reads; once it is done, the log's file is
+  // cut back to this.
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   db.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
   db.transaction(() => {
     db.exec(SCHEMA);
@@ -425,19 +436,9 @@ export function openStore(file: string, options: StoreOptions = {}) {
     });
   }
 
-  // Should the worker be lost, the connection checkpoints again itself, so
-  // that the log never grows without end.
-  const checkpoints =
-    file === ':memory:'
-      ? undefined
-      : startCheckpoints(file, options.busyTimeoutMs ?? 1000, () => {
-          if (db.open) db.pragma('wal_autocheckpoint = 1000');
-        });
-
   return {
     close(): void {
       if (queued.length > 0) commitQueued();
-      checkpoints?.stop();
       db.close();
     },
     /** Runs `fn` in one transaction; a throw rolls every write back. */

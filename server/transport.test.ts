@@ -1,11 +1,17 @@
 // What only a socket shows: bare statuses for what the server cannot read,
 // time-outs for slow requests and idle connections, and the connection cap.
 
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect as netConnect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { connect as tlsConnect } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { PATHS } from '../protocol';
-import { BUILD_CODE } from '../test/node/inject';
+import { PATHS, parseLoginRecord } from '../protocol';
+import { BUILD_CODE, updateBody } from '../test/node/inject';
 import { makeCertificate } from '../test/node/tls';
 import {
   listen,
@@ -17,7 +23,7 @@ import {
   type WireReply,
 } from '../test/node/wire';
 import { buildServer, type ServerOptions } from './app';
-import { STALL_MS } from './transport';
+import { GRACE_MS, PIPELINED_MOST, STILL_PAST_TIMEOUT_MS } from './transport';
 
 let app: FastifyInstance | undefined;
 let log = '';
@@ -44,6 +50,9 @@ afterAll(() => certificate.remove());
 const https = { cert: certificate.cert, key: certificate.key };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const openConnections = () =>
+  new Promise<number>((resolve) => app!.server.getConnections((_err, n) => resolve(n)));
 
 /** The summary lines of the log (the last is written as the server closes). */
 const summaries = () =>
@@ -149,15 +158,13 @@ describe('the connection cap', () => {
         `POST /${PATHS.update} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}Content-Length: 900\r\n\r\nid=`,
       );
     }
-    // Every slow request has reached the server, and has stalled waiting for its body.
-    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 500));
-    const open = () =>
-      new Promise<number>((resolve) => app!.server.getConnections((_err, n) => resolve(n)));
+    // Every slow request has reached the server, and is older than a new connection's grace.
+    await new Promise((resolve) => setTimeout(resolve, GRACE_MS + 500));
     const start = performance.now();
     const reply = await loginFrom(port, 'Ember', 'secret1');
     expect(reply.startsWith('loginValid|')).toBe(true);
     expect(performance.now() - start).toBeLessThan(1000);
-    expect(await open()).toBeLessThanOrEqual(21);
+    expect(await openConnections()).toBeLessThanOrEqual(21);
     for (const raw of slow) raw.socket.destroy();
   });
 
@@ -217,14 +224,14 @@ describe('the connection cap, as the connections come', () => {
     expect(ms).toBeLessThan(1500);
   });
 
-  it('closes the new connections that send nothing, never an upload still arriving, and logs it', async () => {
+  it("closes another address's new connections that send nothing, never an upload still arriving, and logs it", async () => {
     const port = await serve({ maxConnections: 50 });
-    // A thousand new connections a second, for a second, each sending nothing.
+    // A thousand new connections a second from one address, for a second, each sending nothing.
     let churning = true;
     const churn = (async () => {
       while (churning) {
         for (let i = 0; i < 10; i++) {
-          openRaw(port).then(
+          openRaw(port, '127.0.0.2').then(
             (raw) => setTimeout(() => raw.socket.destroy(), 300),
             () => {},
           );
@@ -255,5 +262,135 @@ describe('the connection cap, as the connections come', () => {
     const evicted = summaries().at(-1)?.evicted as Record<string, number> | undefined;
     expect(evicted?.nothingSent).toBeGreaterThan(100);
     expect(Object.keys(evicted ?? {})).toEqual(['nothingSent']);
+  });
+});
+
+describe('replies the client does not take', () => {
+  // Far more than the sockets' buffers hold: its reply stays unread.
+  const BIG = randomBytes(24 * 1024 * 1024);
+  const root = mkdtempSync(join(tmpdir(), 'scalebrood-unread-'));
+  mkdirSync(join(root, 'img'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Scalebrood</title>');
+  writeFileSync(join(root, 'img', 'big.gif'), BIG);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const get = (times = 1) => 'GET /img/big.gif HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(times);
+  const openFiles = () => readdirSync('/proc/self/fd').length;
+
+  it('give way to a player past the cap, and end once their bytes stop, so the server stops', async () => {
+    const port = await serve({
+      maxConnections: 5,
+      requestTimeoutMs: 300,
+      serveStatic: true,
+      staticRoot: root,
+    });
+    const s = parseLoginRecord(await loginFrom(port, 'Ember', 'secret1'));
+    const unread = await Promise.all(Array.from({ length: 5 }, () => openRaw(port)));
+    for (const raw of unread) {
+      raw.socket.pause();
+      raw.socket.write(get());
+    }
+    await sleep(300);
+    const reply = await send(port, {
+      path: `/${PATHS.update}`,
+      body: updateBody(s, 'dragonGlass', 7),
+    }).catch((err: Error) => ({ body: err.message }));
+    expect(reply.body).toBe('ok');
+    // Nothing moves on the others: they are closed (a reply stuck in the
+    // socket's queue within twice the time-out and its second), and the server stops.
+    const since = performance.now();
+    while ((await openConnections()) > 0 && performance.now() - since < 5000) await sleep(100);
+    expect(await openConnections()).toBe(0);
+    expect(performance.now() - since).toBeLessThan(2 * (300 + STILL_PAST_TIMEOUT_MS) + 500);
+    const start = performance.now();
+    const stopped = await Promise.race([app!.close().then(() => true), sleep(5000)]);
+    app = undefined;
+    expect(stopped).toBe(true);
+    expect(performance.now() - start).toBeLessThan(3000);
+    for (const raw of unread) raw.socket.destroy();
+  });
+
+  it('leave no open file once their client hangs up, and a connection with too many is closed', async () => {
+    const port = await serve({ serveStatic: true, staticRoot: root });
+    const before = openFiles();
+    const burst = await Promise.all(Array.from({ length: 10 }, () => openRaw(port)));
+    for (const raw of burst) {
+      raw.socket.pause();
+      raw.socket.write(get(50));
+    }
+    // Each is closed by the server for the requests it read ahead.
+    await sleep(300);
+    expect(await openConnections()).toBe(0);
+    for (const raw of burst) raw.socket.destroy();
+    expect(PIPELINED_MOST).toBe(16);
+    const hungUp = await Promise.all(Array.from({ length: 10 }, () => openRaw(port)));
+    for (const raw of hungUp) {
+      raw.socket.pause();
+      raw.socket.write(get(10));
+    }
+    await sleep(100);
+    for (const raw of hungUp) raw.socket.destroy();
+    await sleep(300);
+    expect(openFiles()).toBeLessThanOrEqual(before);
+  });
+});
+
+describe('the connection cap, shared between addresses', () => {
+  const head = `POST /${PATHS.ranking} HTTP/1.1\r\nHost: x\r\n${FORM_HEAD}`;
+
+  it.each([
+    ['HTTP', false],
+    ['HTTPS', true],
+  ])(
+    "over %s answers other addresses' players while one address trickles requests on every connection",
+    async (_case, tls) => {
+      const port = await serve({ maxConnections: 100, ...(tls ? { https } : {}) });
+      const ca = tls ? { ca: certificate.cert } : {};
+      const open = (): Promise<Socket> =>
+        new Promise((resolve) => {
+          const socket = tls
+            ? tlsConnect({ port, host: '127.0.0.1', ca: certificate.cert, servername: 'game.test' })
+            : netConnect({ port, host: '127.0.0.1' });
+          socket.on('error', () => {});
+          socket.once(tls ? 'secureConnect' : 'connect', () => resolve(socket));
+        });
+      // Twice the cap, each sending a byte of its head every 100 ms.
+      const slow = await Promise.all(Array.from({ length: 200 }, open));
+      for (const socket of slow) trickle(socket, `${head}Content-Length: 20\r\n\r\n`, 100);
+      await sleep(GRACE_MS);
+      const players = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          loginReply(port, `Ember${i}`, 'secret1', { from: `127.0.0.${i + 2}`, ...ca }).then(
+            (r) => r.body.split('|')[0],
+            (err: Error) => err.message,
+          ),
+        ),
+      );
+      for (const socket of slow) socket.destroy();
+      expect(players).toEqual(Array(10).fill('loginValid'));
+    },
+  );
+
+  it("lets a player's connections arriving together in, past one address's idle ones", async () => {
+    const port = await serve({ maxConnections: 20 });
+    // One address holds every connection, each kept alive after a request.
+    const idle = await Promise.all(Array.from({ length: 20 }, () => openRaw(port)));
+    const body = `ranking=1&coe=${BUILD_CODE}`;
+    for (const raw of idle)
+      raw.socket.write(`${head}Content-Length: ${body.length}\r\n\r\n${body}`);
+    await sleep(GRACE_MS + 100);
+    const answered: string[] = [];
+    for (let round = 0; round < 10; round++) {
+      const both = await Promise.all(
+        [0, 1].map(() =>
+          send(port, { path: `/${PATHS.ranking}`, body, from: '127.0.0.2' }).then(
+            (r) => r.body,
+            (err: Error) => err.message,
+          ),
+        ),
+      );
+      answered.push(...both);
+    }
+    for (const raw of idle) raw.socket.destroy();
+    expect(answered).toEqual(Array(20).fill('noData'));
   });
 });

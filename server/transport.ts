@@ -9,6 +9,7 @@ import { Server as TLSServer, type TLSSocket } from 'node:tls';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from './config';
 import { noteDroppedRequest, noteError } from './log';
+import { addressKey } from './throttle';
 
 type TransportSettings = Pick<Config, 'requestTimeoutMs' | 'keepAliveTimeoutMs'>;
 
@@ -17,17 +18,29 @@ function bareStatus(status: number): string {
   return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
 }
 
+/** A request's head must arrive whole within this, in ms (the request time-out when shorter). */
+export const HEADERS_TIMEOUT_MS = 2000;
+
+/**
+ * A connection on which no byte has moved either way for this long past the
+ * request time-out is closed, in ms: a reply that its client does not take,
+ * above all. The time-outs of a request still arriving go first, with their 408.
+ */
+export const STILL_PAST_TIMEOUT_MS = 1000;
+
 /** The framework's options for time-outs and for the requests it cannot read. */
 export function transportOptions(settings: TransportSettings): FastifyHttpOptions<Server> {
   const timeout = settings.requestTimeoutMs;
+  const headersTimeout = Math.min(timeout, HEADERS_TIMEOUT_MS);
   return {
     requestTimeout: timeout,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: timeout + STILL_PAST_TIMEOUT_MS,
     http: {
-      // The headers too must arrive within the time-out, and late requests are
-      // looked for often enough that none lives much past it.
-      headersTimeout: timeout,
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeout / 10))),
+      // The head of a request must come at the rate of a player's, and late
+      // requests are looked for often enough that none lives much past it.
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 10))),
     },
     clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket) {
       // The client went away, or hung up in the middle of its request.
@@ -74,10 +87,22 @@ export function bareReplies(app: FastifyInstance): void {
 }
 
 /** Why a connection was closed to make room for a new one. */
-export type Eviction = 'nothingSent' | 'idle' | 'stalled' | 'refused';
+export type Eviction = 'nothingSent' | 'idle' | 'arriving' | 'unread' | 'refused';
 
-/** A request whose bytes have not moved for this long is stalled, in ms. */
-export const STALL_MS = 1000;
+/**
+ * A new connection is closed ahead of idle ones only past this, in ms: the
+ * round trip of its first request from a far phone, a TLS handshake included.
+ */
+export const GRACE_MS = 1000;
+
+/** The share of the cap that an address holds before it gives up its own first. */
+const SHARE = 1 / 16;
+
+/** Requests read ahead on one connection and not yet answered, past which it is closed. */
+export const PIPELINED_MOST = 16;
+
+/** How often the cap looks whether each connection's output still moves, in ms. */
+const LOOK_MS = 250;
 
 /** One open connection, as the cap sees it. */
 type Connection = {
@@ -85,42 +110,64 @@ type Connection = {
   raw: Socket;
   /** The socket HTTP reads: the TLS one over HTTPS, once its handshake is done. */
   http: Socket | undefined;
-  /** The reply of its latest request. */
-  reply: ServerResponse | undefined;
-  /** Bytes that HTTP had read when that reply was done. */
+  /** The key its address is counted under. */
+  address: string;
+  opened: number;
+  /** Its requests whose replies have not gone out whole. */
+  replies: Set<ServerResponse>;
+  /**
+   * Since when (ms) the connection has only kept the server waiting: its
+   * opening, its latest whole request, or the latest move of a reply's bytes.
+   * A request's bytes trickling in never count.
+   */
+  since: number;
+  /** Bytes that HTTP had read when the latest reply had gone. */
   readAtReply: number;
-  /** Bytes read at the last look, and when they last moved (ms). */
-  read: number;
-  moved: number;
+  /** Bytes of its replies still to go, at the last look. */
+  unsent: number;
 };
 
-/**
- * How readily a connection is closed to make room, lowest first, or
- * undefined when it never is: one with a request under way (being answered,
- * or whose bytes are still arriving).
- */
-function evictionRank(c: Connection, now: number): Exclude<Eviction, 'refused'> | undefined {
-  if (c.raw.bytesRead === 0 || !c.http || c.http.bytesRead === 0) return 'nothingSent';
-  if (c.reply && !c.reply.writableEnded) {
-    // Being answered; or its body is still arriving and has stopped moving.
-    return !c.reply.req.complete && now - c.moved >= STALL_MS ? 'stalled' : undefined;
+type Raw = Socket & { _handle?: { writeQueueSize?: number } | null };
+
+/** Bytes written to the connection's sockets and not yet taken by the network. */
+function unsentOf(c: Connection): number {
+  let n = 0;
+  for (const s of new Set([c.raw, c.http])) {
+    if (s) n += s.writableLength + ((s as Raw)._handle?.writeQueueSize ?? 0);
   }
-  if (c.http.bytesRead === c.readAtReply) return 'idle';
-  // The next request is arriving.
-  return now - c.moved >= STALL_MS ? 'stalled' : undefined;
+  return n;
 }
 
-const RANKS: readonly Eviction[] = ['nothingSent', 'idle', 'stalled'];
+/**
+ * Why the connection may be closed to make room, or undefined when it may
+ * not: a request whose head came whole is being answered. A request whose
+ * body is still arriving, or whose reply its client does not take, may be.
+ */
+function evictable(c: Connection): Exclude<Eviction, 'refused'> | undefined {
+  let unread = false;
+  for (const reply of c.replies) {
+    if (!reply.writableEnded && reply.req.complete) return undefined;
+    if (reply.writableEnded) unread = true;
+  }
+  if (unread) return 'unread';
+  const read = c.http?.bytesRead ?? 0;
+  if (c.raw.bytesRead === 0 || read === 0) return 'nothingSent';
+  return c.replies.size === 0 && read === c.readAtReply ? 'idle' : 'arriving';
+}
 
 /**
- * Caps the open connections at `most`. A new connection past the cap takes
- * the place of another: first the oldest that has sent nothing (over HTTPS,
- * nor finished its handshake), then the oldest idle kept-alive one, then the
- * oldest whose request has stalled; never one with a request under way. When
- * every other has one, the new connection is closed. So clients that hold
- * connections open cannot lock a player out, nor take every file descriptor
- * of the process, and a flood of new connections cuts no request.
- * `noted` hears of each connection closed so.
+ * Caps the open connections at `most`, fairly between client addresses. A
+ * new connection past the cap takes the place of another: of the address
+ * holding the most connections, when it holds more than a sixteenth of the
+ * cap, else of any address. Of those, the one that has kept the server
+ * waiting longest goes first (idle, its request still arriving, or its reply
+ * not taken); a connection younger than `GRACE_MS` only after every older
+ * one; never one whose request is being answered. When none may go, the new
+ * connection is closed. A connection that has more than `PIPELINED_MOST`
+ * requests read and not yet answered is closed. So neither clients that hold
+ * connections open nor one address's flood of them locks a player out, nor
+ * takes every file descriptor of the process. `noted` hears of each
+ * connection closed to make room.
  */
 export function capConnections(
   app: FastifyInstance,
@@ -128,38 +175,62 @@ export function capConnections(
   noted: (why: Eviction) => void = () => {},
 ): void {
   const open = new Map<Socket, Connection>();
+  const byAddress = new Map<string, Set<Connection>>();
+  const share = Math.max(1, Math.ceil(most * SHARE));
   const server = app.server;
-  const track = (c: Connection) => c.http ?? c.raw;
+
+  /** Who goes among `pool`, `newcomer` aside: the one waiting longest, the young ones last. */
+  const victimIn = (pool: Iterable<Connection>, newcomer: Connection, now: number) => {
+    let victim: { c: Connection; why: Exclude<Eviction, 'refused'>; young: boolean } | undefined;
+    for (const c of pool) {
+      if (c === newcomer) continue;
+      const why = evictable(c);
+      if (!why) continue;
+      const young = now - c.opened < GRACE_MS;
+      if (
+        !victim ||
+        (victim.young && !young) ||
+        (victim.young === young && c.since < victim.c.since)
+      ) {
+        victim = { c, why, young };
+      }
+    }
+    return victim;
+  };
+
+  const forget = (c: Connection) => {
+    if (!open.delete(c.raw)) return;
+    const mates = byAddress.get(c.address);
+    mates?.delete(c);
+    if (mates?.size === 0) byAddress.delete(c.address);
+  };
+
   server.on('connection', (raw: Socket) => {
     const now = performance.now();
     const connection: Connection = {
       raw,
       http: server instanceof TLSServer ? undefined : raw,
-      reply: undefined,
+      address: addressKey(raw.remoteAddress ?? ''),
+      opened: now,
+      replies: new Set(),
+      since: now,
       readAtReply: 0,
-      read: 0,
-      moved: now,
+      unsent: 0,
     };
     open.set(raw, connection);
-    raw.once('close', () => open.delete(raw));
+    const mates = byAddress.get(connection.address) ?? new Set();
+    byAddress.set(connection.address, mates.add(connection));
+    raw.once('close', () => forget(connection));
     if (open.size <= most) return;
-    let victim: Connection | undefined;
-    let rank = RANKS.length;
-    // Oldest first: the first found of the lowest rank.
-    for (const other of open.values()) {
-      if (other === connection) continue;
-      const why = evictionRank(other, now);
-      const r = why === undefined ? RANKS.length : RANKS.indexOf(why);
-      if (r < rank) {
-        rank = r;
-        victim = other;
-        if (r === 0) break;
-      }
-    }
-    const closed = victim ?? connection;
+    let largest: Set<Connection> | undefined;
+    for (const set of byAddress.values()) if (!largest || set.size > largest.size) largest = set;
+    const victim =
+      (largest && largest.size > share ? victimIn(largest, connection, now) : undefined) ??
+      victimIn(open.values(), connection, now);
+    const closed = victim?.c ?? connection;
     closed.raw.destroy();
-    open.delete(closed.raw);
-    noted(victim ? RANKS[rank]! : 'refused');
+    forget(closed);
+    noted(victim?.why ?? 'refused');
   });
   // Over HTTPS, the requests come on the TLS socket laid over the TCP one.
   server.on('secureConnection', (tls: TLSSocket & { _parent?: Socket }) => {
@@ -173,23 +244,33 @@ export function capConnections(
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const connection = bySocket(req.socket);
     if (!connection) return;
-    connection.reply = res;
-    res.once('finish', () => {
-      connection.readAtReply = track(connection).bytesRead;
-    });
+    if (connection.replies.size >= PIPELINED_MOST) {
+      connection.raw.destroy();
+      return;
+    }
+    connection.replies.add(res);
+    connection.since = performance.now();
+    const gone = () => {
+      if (!connection.replies.delete(res)) return;
+      connection.since = performance.now();
+      connection.readAtReply = connection.http?.bytesRead ?? 0;
+    };
+    res.once('finish', gone);
+    res.once('close', gone);
   });
-  // Notes when each connection's bytes last moved, for telling a stalled
-  // request from one still arriving.
+  // Notes when each connection's replies last moved out, for telling a reply
+  // its client does not take from one still going.
   const timer = setInterval(() => {
     const now = performance.now();
     for (const c of open.values()) {
-      const read = track(c).bytesRead;
-      if (read !== c.read) {
-        c.read = read;
-        c.moved = now;
+      if (c.replies.size === 0) continue;
+      const unsent = unsentOf(c);
+      if (unsent !== c.unsent) {
+        c.unsent = unsent;
+        c.since = now;
       }
     }
-  }, STALL_MS / 4);
+  }, LOOK_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -106,9 +106,10 @@ export type RawConnection = {
   closed: Promise<number>;
 };
 
-export function openRaw(port: number): Promise<RawConnection> {
+/** A raw connection from `from` (any 127.x.x.x address). */
+export function openRaw(port: number, from = '127.0.0.1'): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const start = performance.now();
     let text = '';
     socket.setEncoding('utf8');
