@@ -14,11 +14,13 @@ import {
   fillLoginForm,
   giveEgg,
   giveHatchedDragon,
+  installFakeClock,
   logIn,
   logInAndPlayOnFakeClock,
   openGame,
   openMenu,
   realWait,
+  runClock,
   shot,
   swipe,
   useGame,
@@ -551,14 +553,6 @@ test.describe('with the keyboard at 390x844', () => {
   });
 });
 
-/** Moves the page's fake clock on in short steps, so that no request's own time-out overtakes its reply. */
-async function runClock(page: Page, ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 500) {
-    await page.clock.runFor(Math.min(500, left));
-    await realWait(15);
-  }
-}
-
 /** The ids (or texts) of the Tab stops of a walk. */
 const stopNames = (walk: { stops: Stop[] }) => walk.stops.map((s) => s.name);
 
@@ -597,7 +591,7 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
         col: 'maturity',
         value: 49.98,
       });
-      await page.clock.install();
+      await installFakeClock(page);
       await page.goto(server.url);
       await logInAndPlayOnFakeClock(page, account);
       await page.keyboard.press('Tab');

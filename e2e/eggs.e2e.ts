@@ -9,8 +9,10 @@ import {
   createAccount,
   finishHatch,
   giveEgg,
+  installFakeClock,
   logInAndPlayOnFakeClock,
   loginOverHttp,
+  runClock,
   shot,
   swipe,
   useGame,
@@ -34,7 +36,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   page,
 }) => {
   test.setTimeout(240_000);
-  await page.clock.install();
+  await installFakeClock(page);
   await page.goto(server.url);
   await loginAndPlay(page);
 
@@ -47,7 +49,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   );
   await page.locator('#yesSure').tap();
   await expect(page.locator('#sureBuy')).toBeHidden();
-  await page.clock.runFor(2000);
+  await runClock(page, 2000);
   await expect(page.locator('#moneyShow')).toHaveText('90');
 
   // From here on the fake clock moves only when the test says so.
@@ -57,27 +59,27 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   // Swipe: one lightning per incubation tick.
   const flash = page.locator('#flashImg');
   await swipe(page);
-  await page.clock.runFor(TICK_MS);
+  await runClock(page, TICK_MS);
   await expect(flash).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
   await shot(page, 'eggs-1-lightning');
   await expect(page.locator('#percentGrow')).toHaveText('0%');
   for (let i = 1; i < LIGHTNINGS_TO_HATCH; i++) {
     await swipe(page);
-    await page.clock.runFor(TICK_MS);
+    await runClock(page, TICK_MS);
   }
   await expect(page.locator('#percentGrow')).toHaveText('100%');
 
   // The hatch: the shaking, then the crack 18.31 s after it began.
-  await page.clock.runFor(18_000);
+  await runClock(page, 18_000);
   await expect(page.locator('.crackBg')).toHaveCount(0);
   for (let t = 0; t < 600 && (await page.locator('.crackBg').count()) === 0; t += 20) {
-    await page.clock.runFor(20);
+    await runClock(page, 20);
   }
   await expect(page.locator('.crackBg')).toHaveCount(1);
   await shot(page, 'eggs-2-crack');
-  await page.clock.runFor(400);
+  await runClock(page, 400);
   await finishHatch(page);
-  await page.clock.runFor(1000);
+  await runClock(page, 1000);
   await expect(page.locator('#dragonHatchClose')).toHaveCount(0);
   await expect(page.locator('#eyeDragonDiv')).toHaveCount(0);
   const egg = page.locator('#egg');
@@ -87,7 +89,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
   await shot(page, 'eggs-3-new-dragon');
 
   // The server keeps it: after a reload and a login the dragon is there.
-  await page.clock.runFor(2000);
+  await runClock(page, 2000);
   await page.clock.resume();
   await page.reload({ waitUntil: 'commit', timeout: 15_000 });
   await loginAndPlay(page);
@@ -122,12 +124,12 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
   page,
 }) => {
   test.setTimeout(90_000);
-  await page.clock.install();
+  await installFakeClock(page);
   await page.goto(server.url);
   await loginAndPlay(page, 'stormcaller');
   await page.locator('#noteOnEgg').tap();
   await page.locator('#yesSure').tap();
-  await page.clock.runFor(2000);
+  await runClock(page, 2000);
 
   // Gentle readings: sensor mode starts, nothing strikes.
   await sensorReadings(page, 2, 0, 36);
@@ -135,7 +137,7 @@ test('a phone with motion sensors switches to sensor mode: a shake strikes, the 
   await expect(page.locator('#flashImg')).toHaveAttribute('src', /blank\.png$/);
 
   // A shake strikes a lightning; a tilt to the right moves the egg.
-  await page.clock.runFor(200);
+  await runClock(page, 200);
   await sensorReadings(page, 14, 10, 36);
   await expect(page.locator('#flashImg')).toHaveAttribute('src', /img\/light\/0\.gif\?id=\d+$/);
   await expect(page.locator('#egg')).toHaveCSS(
@@ -169,7 +171,8 @@ test('a forced logout while the egg shakes leaves the world and the shaking egg 
     else void route.continue();
   });
 
-  await page.clock.install();
+  // The clock waits for the page's other requests, not for the held one.
+  await installFakeClock(page, { aside: (request) => held.some((h) => h.request() === request) });
   await page.goto(server.url);
   await loginAndPlay(page, account.user);
   const now = await page.evaluate(() => Date.now());
@@ -178,16 +181,20 @@ test('a forced logout while the egg shakes leaves the world and the shaking egg 
   // A changed setting is written with the next settings save, every 5 s.
   holding = true;
   await page.locator('#settingButtonTog').tap();
-  await page.clock.runFor(300);
+  await runClock(page, 300);
   await page.locator('#setting_1').tap();
   await page.locator('#closeSettings').tap();
-  // Small steps: the connection probe's real requests get their answers in between.
-  for (let t = 0; t < 6000 && held.length === 0; t += 250) await page.clock.runFor(250);
+  for (let t = 0; t < 6000 && held.length === 0; t += 250) await runClock(page, 250);
   expect(held).toHaveLength(1);
+  // The save may come while the settings panel is still closing, and the egg
+  // is released only once it has closed.
+  const settings = page.locator('#settings');
+  for (let t = 0; t < 2000 && (await settings.isVisible()); t += 250) await runClock(page, 250);
+  await expect(settings).toBeHidden();
 
   // The last lightning: the hatch begins, and 3 s later the egg shakes.
   await swipe(page);
-  for (let t = 0; t < 6000; t += 250) await page.clock.runFor(250);
+  await runClock(page, 6000);
   const egg = page.locator('#egg');
   await expect(egg).toHaveCSS('animation-name', 'shake');
 
@@ -196,7 +203,7 @@ test('a forced logout while the egg shakes leaves the world and the shaking egg 
   holding = false;
   await held[0]!.continue();
   await expect(page.locator('#dialogAlertTitle')).toHaveText('Session');
-  for (let t = 0; t < 1000; t += 250) await page.clock.runFor(250);
+  await runClock(page, 1000);
 
   // Behind the dialog: the world, not the menu, and the egg still shaking.
   await expect(page.locator('#dialogAlertTitle')).toHaveText('Session');

@@ -9,7 +9,7 @@
 import { expect, test } from '@playwright/test';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findBrowser } from './browsers';
-import { useGame } from './helpers';
+import { screenshotPath, useGame } from './helpers';
 import { playingMediaTimes, recordPlayedMedia, THEME_SONG, WORLD_MUSIC } from './media';
 
 function findFirefox(): string {
@@ -113,12 +113,12 @@ test('in Firefox a new player registers, is logged in again after a reload, and 
   await badgeNames(page, account.user);
   expect(logins).toBe(1);
   await closeDialogs(page);
-  await page.screenshot({ path: 'e2e/screenshots/firefox-1-silent-login.png' });
+  await page.screenshot({ path: screenshotPath('firefox-1-silent-login') });
 
   await page.click('#menuClick_world');
   await hidden(page, '#gameMenu');
   await hidden(page, '#blackLoading');
-  await page.screenshot({ path: 'e2e/screenshots/firefox-2-world.png' });
+  await page.screenshot({ path: screenshotPath('firefox-2-world') });
   await plays(page, WORLD_MUSIC);
 
   // Sound off stops the music; on again, it plays from its start.

@@ -1,8 +1,9 @@
 // Helpers for the browser tests: the local game server with the built game,
-// accounts made over HTTP, the page's login form and world, screenshots, and
-// waiting on the page's own loads while its clock is fake.
+// accounts made over HTTP, the page's login form and world, screenshots, the
+// page's fake clock, and waiting on the page's own loads while it is fake.
 
-import { expect, type Page, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, type Request, test } from '@playwright/test';
 import {
   DRAGON_STATE,
   type DragonRecord,
@@ -127,6 +128,119 @@ export async function submitLoginForm(page: Page, account: Account): Promise<voi
 }
 
 /**
+ * The page's requests still out, for moving its fake clock. The streamed
+ * music is left out: the browser may hold its ranges open for as long as it
+ * likes, and no time-out of the game waits on them.
+ */
+type RequestWatch = {
+  out: Set<Request>;
+  /** Requests that the test itself holds back, on purpose, and answers. */
+  aside?: (request: Request) => boolean;
+  settledAt: number;
+  moved: number;
+};
+const requestWatches = new WeakMap<Page, RequestWatch>();
+
+/**
+ * How far the page's clock may move on from the moment none of its requests
+ * was out. A request of the game is given up after 15 s at the soonest (the
+ * connection probe, a stalled load), so a request younger than this on the
+ * page's clock has its time-out well ahead, with room for the real time that
+ * the clock flows on its own between the test's moves.
+ */
+const CLOCK_MOVE_UNSETTLED_MS = 5000;
+
+/**
+ * Installs the page's fake clock and starts following the page's requests, so
+ * that `runClock` never moves the clock past a time-out while a real request
+ * is still out: the page's clock would give it up in the middle of a jump
+ * that takes the browser only milliseconds.
+ */
+export async function installFakeClock(
+  page: Page,
+  {
+    aside,
+    ...options
+  }: NonNullable<Parameters<Page['clock']['install']>[0]> & {
+    aside?: RequestWatch['aside'];
+  } = {},
+): Promise<void> {
+  const watch: RequestWatch = { out: new Set(), aside, settledAt: Date.now(), moved: 0 };
+  requestWatches.set(page, watch);
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'media') watch.out.add(request);
+  });
+  const end = (request: Request) => watch.out.delete(request);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  await page.clock.install(options);
+}
+
+function watchOf(page: Page): RequestWatch {
+  const watch = requestWatches.get(page);
+  if (!watch) throw new Error('install the page’s clock with installFakeClock');
+  return watch;
+}
+
+/** One round trip through a task of the page, not one of its faked timers. */
+function pageTurn(page: Page): Promise<void> {
+  return page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+    )
+    .catch(() => undefined); // a page on its way to another document has no turn to give
+}
+
+/**
+ * Waits in real time until none of the page's requests is out and the page
+ * has run their answers' handlers (in its next tasks).
+ */
+export async function settleRequests(page: Page, timeoutMs = 20_000): Promise<void> {
+  const watch = watchOf(page);
+  const end = Date.now() + timeoutMs;
+  // The turn first: a request the page has just started is then in sight.
+  await pageTurn(page);
+  const out = () => [...watch.out].filter((request) => !watch.aside?.(request));
+  while (out().length > 0) {
+    if (Date.now() > end) {
+      const named = out().map((r) => `${r.method()} ${r.url()}`);
+      throw new Error(`requests still out after ${timeoutMs} ms: ${named.join(', ')}`);
+    }
+    await realWait(20);
+    if (out().length === 0) await pageTurn(page);
+  }
+  watch.settledAt = Date.now();
+  watch.moved = 0;
+}
+
+/**
+ * Moves the page's fake clock on by `ms`, as `page.clock.runFor` does, but in
+ * steps: before the clock goes further than `CLOCK_MOVE_UNSETTLED_MS` (its
+ * moves and the real time since) from the last moment no request was out,
+ * the page's requests are waited for.
+ */
+export async function runClock(page: Page, ms: number): Promise<void> {
+  const watch = watchOf(page);
+  let left = ms;
+  do {
+    const room = CLOCK_MOVE_UNSETTLED_MS - watch.moved - (Date.now() - watch.settledAt);
+    if (room <= 0) {
+      await settleRequests(page);
+      continue;
+    }
+    const step = Math.min(left, room);
+    await page.clock.runFor(step);
+    watch.moved += step;
+    left -= step;
+  } while (left > 0);
+}
+
+/**
  * Closes every dialog the game has queued (at most `most`), letting the clock
  * run for each one's fade: the real one, or the page's fake one.
  */
@@ -137,7 +251,7 @@ export async function closeDialogs(
   const close = page.locator('#dialogAlertClose');
   for (let i = 0; i < most && (await close.isVisible()); i++) {
     await close.tap();
-    if (fakeClock) await page.clock.runFor(600);
+    if (fakeClock) await runClock(page, 600);
     else await page.waitForTimeout(600);
   }
 }
@@ -164,13 +278,13 @@ export async function logInAndPlayOnFakeClock(page: Page, account: Account): Pro
     await submitLoginForm(page, account);
   }
   await expect(async () => {
-    await page.clock.runFor(200);
+    await runClock(page, 200);
     await expect(page.locator('#loggedName')).toHaveText(account.user, { timeout: 100 });
   }).toPass({ timeout: 15_000 });
-  await page.clock.runFor(1000);
+  await runClock(page, 1000);
   await closeDialogs(page, { most: 6, fakeClock: true });
   await page.locator('#menuClick_world').tap();
-  await page.clock.runFor(3000);
+  await runClock(page, 3000);
   await expect(page.locator('#gameMenu')).toBeHidden();
 }
 
@@ -180,9 +294,18 @@ export async function enterWorld(page: Page): Promise<void> {
   await expect(page.locator('#gameMenu')).toBeHidden({ timeout: 10_000 });
 }
 
-/** Saves a screenshot under e2e/screenshots/ (ignored by git) for a person to look at. */
+/**
+ * Where a screenshot named `name` is saved, under e2e/screenshots/ (ignored by
+ * git), for a person to look at: the folder is made if it is not there yet.
+ */
+export function screenshotPath(name: string): string {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  return `e2e/screenshots/${name}.png`;
+}
+
+/** Saves a screenshot of the page under e2e/screenshots/. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 /** Waits in real time (not the page's clock). */
@@ -237,12 +360,12 @@ export async function dragonsOverHttp(server: Game, session: LoginRecord): Promi
 export async function finishHatch(page: Page): Promise<void> {
   const box = page.locator('#dragonHatchClose');
   await expect(box).toBeVisible();
-  await page.clock.runFor(8000);
+  await runClock(page, 8000);
   // The demo ad covers the game until it is closed.
   const adClose = page.locator('#demoAdClose');
-  for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await page.clock.runFor(1000);
+  for (let i = 0; i < 10 && !(await adClose.isVisible()); i++) await runClock(page, 1000);
   await adClose.tap();
-  await page.clock.runFor(600);
+  await runClock(page, 600);
   await closeDialogs(page, { most: 6, fakeClock: true });
   await box.tap();
 }

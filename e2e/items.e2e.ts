@@ -12,8 +12,10 @@ import {
   finishHatch,
   giveEgg,
   giveHatchedDragon,
+  installFakeClock,
   logInAndPlayOnFakeClock,
   realWait,
+  runClock,
   shot,
   useGame,
   writeColumn,
@@ -66,7 +68,7 @@ test('the Egg Hatcher, the potion, the shield and the cutter: the server keeps e
   await page.addInitScript(() => {
     Math.random = () => 0.75;
   });
-  await page.clock.install();
+  await installFakeClock(page);
   await page.goto(server.url);
   await logInAndPlayOnFakeClock(page, PLAYER);
 
@@ -74,18 +76,18 @@ test('the Egg Hatcher, the potion, the shield and the cutter: the server keeps e
   await expect(page.locator('#percentGrow')).toHaveText(`${(EGG_VALUE * 100) / 50}%`);
   await page.locator('#imgautohatch').tap();
   await confirm(page, /Egg Hatcher/);
-  await page.clock.runFor(3000);
+  await runClock(page, 3000);
   await expect(page.locator('#number_autoHatch')).toHaveText('0');
   await shot(page, 'items-1-egg-hatcher');
   const box = page.locator('#dragonHatchClose');
-  for (let i = 0; i < 60 && !(await box.isVisible()); i++) await page.clock.runFor(1000);
+  for (let i = 0; i < 60 && !(await box.isVisible()); i++) await runClock(page, 1000);
   await finishHatch(page);
-  await page.clock.runFor(2000);
+  await runClock(page, 2000);
   await expect(page.locator('#egg')).toHaveAttribute('src', /img\/dragons\/1\.gif$/);
 
   // The dragon of slot 1: potion, shield and cutter.
   await page.locator('#nextdragon_click').tap();
-  await page.clock.runFor(1000);
+  await runClock(page, 1000);
   await expect(page.locator('#drPlus_power')).toHaveText(`+${POWER}`);
   const potions = await count(page, '#number_potion');
   const shields = await count(page, '#number_shield');
@@ -96,25 +98,25 @@ test('the Egg Hatcher, the potion, the shield and the cutter: the server keeps e
   await expect(page.locator('#drPlus_power')).toHaveText(`+${POWER + 1}`);
   await expect(page.locator('#number_potion')).toHaveText(String(potions - 1));
   await shot(page, 'items-2-potion');
-  await page.clock.runFor(1000);
+  await runClock(page, 1000);
 
   await page.locator('#openShield').tap();
   await confirm(page, /Dragon Shield/);
   await expect(page.locator('#drPlus_defense')).toHaveText(`+${SHIELD + 1}`);
   await expect(page.locator('#number_shield')).toHaveText(String(shields - 1));
-  await page.clock.runFor(1000);
+  await runClock(page, 1000);
 
   const waitBefore = await page.locator('#timeShow').textContent();
   await page.locator('#imgautocutter').tap();
   await confirm(page, /Feed Time Cutter/);
   await expect(page.locator('#number_timeCut')).toHaveText('0');
-  await page.clock.runFor(1000);
+  await runClock(page, 1000);
   await expect(page.locator('#timeShow')).not.toHaveText(waitBefore ?? '');
   await shot(page, 'items-3-cutter');
 
   // Let every write reach the server before another login takes the session.
   for (let i = 0; i < 5; i++) {
-    await page.clock.runFor(500);
+    await runClock(page, 500);
     await realWait(200);
   }
   await expect(page.locator('#mainDialogBox')).toBeHidden();

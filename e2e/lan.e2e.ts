@@ -7,7 +7,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../test/node/server';
 import { makeCertificate, type TestCertificate } from '../test/node/tls';
-import { awaitLoggedIn, type Game, openGame, submitLoginForm, useGame } from './helpers';
+import {
+  awaitLoggedIn,
+  type Game,
+  openGame,
+  screenshotPath,
+  submitLoginForm,
+  useGame,
+} from './helpers';
 
 const HOST = 'game.test';
 const REMEMBERED_FILE = 'Rereoq08wlYT05A.oii';
@@ -100,7 +107,7 @@ test('over HTTPS at a network address, the login is remembered', async ({ page }
   await expect(page.locator('#loading')).toBeHidden({ timeout: 20_000 });
   await awaitLoggedIn(page, account.user);
   expect(logins.count).toBe(1);
-  await page.screenshot({ path: 'e2e/screenshots/lan-1-https-silent-login.png' });
+  await page.screenshot({ path: screenshotPath('lan-1-https-silent-login') });
 });
 
 test('where the page cannot write files, the worker keeps the login, and the old form still moves', async ({
@@ -158,7 +165,7 @@ test('over plain HTTP at a network address, every start asks for the login, and 
   await expect(page.locator('#loggedName')).toHaveText(account.user, { timeout: 15_000 });
   // Only the welcome of a new player.
   expect(await dialogTexts(page, 4000)).toEqual([expect.stringMatching(/^Welcome, plainrider!/)]);
-  await page.screenshot({ path: 'e2e/screenshots/lan-2-http-logged-in.png' });
+  await page.screenshot({ path: screenshotPath('lan-2-http-logged-in') });
 
   // The next start has nothing to log in with, and says nothing of it.
   const logins = countLogins(page);

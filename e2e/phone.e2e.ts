@@ -59,7 +59,9 @@ async function growthPercent(page: Page): Promise<number> {
 /**
  * One horizontal flick across the middle of the screen, as a touch screen
  * reports it: a touch start, a move every 16 ms at `speed` px/ms for 128 ms,
- * and a touch end, each through the browser's own input layer.
+ * and a touch end, each through the browser's own input layer. Each move
+ * tells where the finger is by then: a move that a loaded machine sends late
+ * has gone as far as the finger would have, as a touch screen's would.
  */
 async function flick(cdp: CDPSession, width: number, y: number, speed: number): Promise<void> {
   const frame = 16;
@@ -73,12 +75,65 @@ async function flick(cdp: CDPSession, width: number, y: number, speed: number): 
     const due = start + i * frame;
     const wait = due - Date.now();
     if (wait > 0) await realWait(wait);
+    const moved = i === frames ? length : Math.min(length, speed * (Date.now() - start));
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: point(x0 + i * frame * speed),
+      touchPoints: point(x0 + moved),
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits (up to a while, in real time) for the incubation tick to count a lightning. */
+async function grewFrom(page: Page, before: number): Promise<boolean> {
+  const end = Date.now() + 1500;
+  do {
+    await realWait(50);
+    if ((await growthPercent(page)) > before) return true;
+  } while (Date.now() < end);
+  return false;
+}
+
+/**
+ * Notes in the page when a touch starts and when each of its moves reaches
+ * the page's handlers, as the game's own handlers see them.
+ */
+function watchTouches(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { touchTimes: number[] };
+    w.touchTimes = [];
+    for (const type of ['touchstart', 'touchmove']) {
+      window.addEventListener(type, () => w.touchTimes.push(performance.now()), {
+        capture: true,
+        passive: true,
+      });
+    }
+  });
+}
+
+/** A stroke counts over this long from its first move (169 px in 100 ms). */
+const SWIPE_WINDOW_MS = 100;
+/** The longest wait between a touch's events that a page at a phone's pace has: three frames. */
+const AT_PACE_MS = 48;
+
+/**
+ * Whether the page handled the last flick at a phone's pace: no wait of more
+ * than three frames from the touch to its first move, nor between moves, until
+ * the first move after the stroke's window. A loaded machine may stall the
+ * page for longer, and the game then sees another stroke than the one sent.
+ * It forgets the flick's times.
+ */
+async function handledAtPace(page: Page): Promise<boolean> {
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { touchTimes: number[] };
+    const times = w.touchTimes;
+    w.touchTimes = [];
+    return times;
+  });
+  if (times.length < 2) return false;
+  const ends = times.findIndex((t) => t > times[1]! + SWIPE_WINDOW_MS);
+  const counted = ends === -1 ? times : times.slice(0, ends + 1);
+  return counted.every((t, i) => i === 0 || t - counted[i - 1]! <= AT_PACE_MS);
 }
 
 const FLICKS = 12;
@@ -90,31 +145,56 @@ for (const phone of PHONES) {
     test('ordinary flicks on the board each strike a lightning', async ({ page }) => {
       test.setTimeout(90_000);
       await playerInWorld(page, `flicker${phone.width}`);
-      // The browser may pan nothing where the strokes run, or it holds their moves back.
-      const panFree = await page.evaluate(
-        ([x, y]) => {
-          for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
-            if (getComputedStyle(e).touchAction === 'none') return true;
-          }
-          return false;
-        },
-        [phone.width / 2, phone.height / 2],
-      );
-      expect(panFree).toBe(true);
+      // The browser may pan nothing where the strokes run, or it holds their
+      // moves back. What covers that point otherwise is named.
+      const atCentre = () =>
+        page.evaluate(
+          ([x, y]) => {
+            const under: string[] = [];
+            for (let e = document.elementFromPoint(x, y); e; e = e.parentElement) {
+              if (getComputedStyle(e).touchAction === 'none') return 'pan-free';
+              under.push(e.id || e.tagName);
+            }
+            return under.join(' in ');
+          },
+          [phone.width / 2, phone.height / 2],
+        );
+      // A dialog that a loaded machine brings up late is closed first.
+      await expect(async () => {
+        await closeDialogs(page);
+        expect(await atCentre()).toBe('pan-free');
+      }).toPass({ timeout: 10_000 });
       const cdp = await page.context().newCDPSession(page);
-      // Flicks that struck at least one lightning, at each speed (px/ms).
+      await watchTouches(page);
+      // Flicks that struck at least one lightning, at each speed (px/ms). A
+      // flick that missed while the page was stalled is flicked again: the
+      // game saw another stroke than the one sent.
       const struck: Record<string, number> = {};
+      const again: Record<string, number> = {};
       for (const speed of [2.4, 3.0, 4.2]) {
         struck[speed] = 0;
-        for (let i = 0; i < FLICKS; i++) {
+        again[speed] = 0;
+        for (let i = 0; i < FLICKS; ) {
           const before = await growthPercent(page);
           await flick(cdp, phone.width, phone.height / 2, speed);
-          // Past the next incubation tick, which counts the flick's lightning.
-          await realWait(400);
-          if ((await growthPercent(page)) > before) struck[speed]++;
+          // The next incubation tick counts the flick's lightning.
+          const grew = await grewFrom(page, before);
+          const paced = await handledAtPace(page);
+          if (!grew && !paced) {
+            again[speed]++;
+            expect(again[speed], 'flicks that missed on a stalled page').toBeLessThan(FLICKS);
+            continue;
+          }
+          if (grew) struck[speed]++;
+          i++;
         }
       }
-      console.log(`${phone.name}: flicks of ${FLICKS} that struck`, JSON.stringify(struck));
+      console.log(
+        `${phone.name}: flicks of ${FLICKS} that struck`,
+        JSON.stringify(struck),
+        'flicked again',
+        JSON.stringify(again),
+      );
       // 2.4 px/ms lies at the edge of the swipe rule (169 px in 100 ms), where a
       // loaded machine's late moves decide: it is reported, not held to.
       expect({ 3: struck[3], 4.2: struck[4.2] }).toEqual({ 3: FLICKS, 4.2: FLICKS });

@@ -5,7 +5,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ALL_PICTURES, ALL_SOUNDS, EFFECT_SOUNDS } from '../src/shell/assets';
 import { TITLE_BUMP } from '../src/shell/title';
-import { countAssetLoads, realWait, shot, useGame, waitForAssets } from './helpers';
+import {
+  countAssetLoads,
+  installFakeClock,
+  realWait,
+  runClock,
+  shot,
+  useGame,
+  waitForAssets,
+} from './helpers';
 
 const server = useGame();
 
@@ -15,7 +23,7 @@ const STEP_MS = 20;
 async function stepUntil(page: Page, done: () => Promise<boolean>, limit: number): Promise<number> {
   for (let t = 0; t <= limit; t += STEP_MS) {
     if (await done()) return t;
-    await page.clock.runFor(STEP_MS);
+    await runClock(page, STEP_MS);
   }
   throw new Error(`not reached within ${limit} ms`);
 }
@@ -28,7 +36,7 @@ test('a fresh page reaches the main menu with its bouncing title in the prescrib
   const loads = countAssetLoads(page);
   // The page's time moves only when the test moves it.
   const start = new Date('2030-01-01T00:00:00Z').getTime();
-  await page.clock.install({ time: start });
+  await installFakeClock(page, { time: start });
   // The gate's opening, on the page's clock: it sets the menu's 2500 ms timer.
   // The last loads end in real time (sounds decode), not on the fake clock.
   await page.addInitScript(() => {
@@ -47,12 +55,12 @@ test('a fresh page reaches the main menu with its bouncing title in the prescrib
   const title = page.locator('#titleLogo');
 
   // The splash shows on the first status-bar poll (a browser has no status bar).
-  await page.clock.runFor(300);
+  await runClock(page, 300);
   await expect(splash).toHaveCSS('opacity', '1');
   await expect(loading).toBeVisible();
 
   // 1500 ms after the platform's ready event the start-up step preloads everything.
-  await page.clock.runFor(1300);
+  await runClock(page, 1300);
   await waitForAssets(loads, ALL_PICTURES.length + ALL_SOUNDS.length);
   await shot(page, 'startup-loading');
 
@@ -66,7 +74,7 @@ test('a fresh page reaches the main menu with its bouncing title in the prescrib
   expect(fadeAt - (await gateAt())!).toBeGreaterThanOrEqual(2500);
   expect(fadeAt - (await gateAt())!).toBeLessThanOrEqual(2500 + STEP_MS);
   await expect(loading).toBeVisible();
-  await page.clock.runFor(680);
+  await runClock(page, 680);
   await expect(loading).toBeHidden();
   await expect(page.locator('#mainMenuContainer')).toBeVisible();
   await expect(page.locator('#menuClick_world')).toBeVisible();
@@ -78,7 +86,7 @@ test('a fresh page reaches the main menu with its bouncing title in the prescrib
   const untilBounce = await stepUntil(page, async () => (await transform()) === TITLE_BUMP, 8000);
   expect(680 + untilBounce).toBeGreaterThanOrEqual(6800);
   expect(680 + untilBounce).toBeLessThanOrEqual(6800 + STEP_MS);
-  await page.clock.runFor(240);
+  await runClock(page, 240);
   expect(await transform()).toBe('scale(1)');
   expect(errors).toEqual([]);
 });
@@ -108,15 +116,15 @@ test('the page is complete only once its own pictures are in; the step runs 1500
     });
   });
   const start = new Date('2030-01-01T00:00:00Z').getTime();
-  await page.clock.install({ time: start });
+  await installFakeClock(page, { time: start });
   await page.clock.pauseAt(start + 10);
   await page.goto(server.url, { waitUntil: 'load' });
   expect(await page.evaluate(() => (window as unknown as { late: string[] }).late)).toEqual([]);
   // The step places the board's controls: not yet 1490 ms after the ready event, at 1500 ms.
   const placed = () => page.locator('#powerLogo').evaluate((e) => e.style.top !== '');
-  await page.clock.runFor(1490);
+  await runClock(page, 1490);
   expect(await placed()).toBe(false);
-  await page.clock.runFor(10);
+  await runClock(page, 10);
   expect(await placed()).toBe(true);
 });
 

@@ -19,7 +19,7 @@ import { expect, test } from '@playwright/test';
 import { Builder, By, error, until, type WebDriver } from 'selenium-webdriver';
 
 import { findBrowser } from './browsers';
-import { useGame } from './helpers';
+import { screenshotPath, useGame } from './helpers';
 import { playingMediaTimes, recordPlayedMedia, THEME_SONG, WORLD_MUSIC } from './media';
 
 /** WebKitGTK's own programs: /usr/lib/<architecture>/webkit2gtk-<version>/. */
@@ -165,7 +165,7 @@ function intercepted(failure: unknown): false {
 }
 
 async function screenshot(page: WebDriver, name: string): Promise<void> {
-  writeFileSync(`e2e/screenshots/${name}.png`, await page.takeScreenshot(), 'base64');
+  writeFileSync(screenshotPath(name), await page.takeScreenshot(), 'base64');
 }
 
 function mediaTimes(page: WebDriver, path: string): Promise<number[]> {

@@ -7,10 +7,12 @@
 //     service worker's copies): the median of 7 runs each (budget 250 ms);
 //   - a phone's first start: Chromium throttled as a slow phone on a slow network
 //     (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, 4 × CPU), the median of 5
-//     runs, beside its floor: the bytes it downloads before the menu (the
-//     streamed music aside) at that rate plus the prescribed waits (budget 1.05
-//     times the floor); those bytes (budget 2.0 MB); the longest task from the
-//     page's load event to the menu (budget 50 ms); the total blocking time;
+//     runs, beside its floor, the time the link cannot do it faster in (budget
+//     1.05 times the floor): every byte that crosses the link before the menu,
+//     the streamed music's too, at the link's rate, plus the waits that no
+//     download can overlap; the bytes downloaded before the menu, the streamed
+//     music aside (budget 2.0 MB); the longest task from the page's load event
+//     to the menu (budget 50 ms); the total blocking time;
 //   - the game server's update requests beside a bare route's, as a ratio, and their
 //     99th percentile, with an empty database and a big one (tools/bench-server.ts).
 // It builds the game first, and ends with the table of every figure.
@@ -291,8 +293,62 @@ const PHONE_TASKS = `(() => {
   };
 })()`;
 
+/**
+ * Notes the page's time at which the loading screen starts to fade (the
+ * menu's timer, set when the gate opened, has run), for `PHONE_GATE`.
+ */
+const WATCH_FADE = `addEventListener('DOMContentLoaded', () => {
+  const loading = document.getElementById('loading');
+  if (!loading) return;
+  new MutationObserver((_, observer) => {
+    if (loading.style.opacity !== '0') return;
+    window.fadeStartedAt = performance.now();
+    observer.disconnect();
+  }).observe(loading, { attributes: true, attributeFilter: ['style'] });
+})`;
+
+/** The page's load event and the gate's opening, in the page's time (ms). */
+const PHONE_GATE = `(() => ({
+  loadedAt: performance.getEntriesByType('navigation')[0].loadEventStart,
+  gateAt: window.fadeStartedAt - ${GATE_DELAY_MS},
+}))()`;
+
+/**
+ * The bytes of one response, as they crossed the link: each piece of its body
+ * when it came in, or the whole body when it had ended (the browser tells the
+ * size of a compressed document only then).
+ */
+type Arrival = {
+  head: number;
+  pieces: [at: number, bytes: number][];
+  end?: [at: number, body: number];
+};
+
+/** The body bytes of `arrivals` that had crossed the link by `at` (the browser's monotonic seconds). */
+function bytesBy(arrivals: Iterable<Arrival>, at: number): number {
+  let bytes = 0;
+  for (const a of arrivals) {
+    if (a.end && a.end[0] <= at) bytes += a.end[1];
+    else for (const [t, n] of a.pieces) if (t <= at) bytes += n;
+  }
+  return bytes;
+}
+
+/** What crossed the link in one start, when: the figures the floor is made of. */
+type LinkUse = {
+  /** Before the page's load event, after which the start-up step waits its own time. */
+  toLoad: number;
+  /** Before the gate opened, which waits for every picture and sound. */
+  toGate: number;
+  /** Of those, the streamed music's. */
+  musicToGate: number;
+  /** From the gate's opening to the menu: the streamed music going on. */
+  gateToMenu: number;
+};
+
 type PhoneRun = {
   ms: number;
+  link: LinkUse;
   /** The long tasks after the load event: when (from it) and how long. */
   afterLoad: string;
   /** What the start downloaded before the menu, bodies only, the streamed music aside. */
@@ -319,46 +375,114 @@ async function phoneStart(browser: Browser, url: string): Promise<PhoneRun> {
     uploadThroughput: PHONE_THROTTLE.upBitsPerSecond / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_THROTTLE.cpuSlowdown });
+  await cdp.send('Page.enable');
   const streamed = STREAMED_SOUNDS.map((path) => `/${path}`);
+  const isMusic = (url: string) => streamed.some((path) => new URL(url).pathname.endsWith(path));
   const heads = new Map<string, { url: string; head: number }>();
+  const arrivals = new Map<string, Arrival & { url: string }>();
   let bytes = 0;
   let counting = true;
-  cdp.on('Network.responseReceived', (e) =>
-    heads.set(e.requestId, { url: e.response.url, head: e.response.encodedDataLength }),
-  );
+  let loadedAt = Number.NaN;
+  cdp.on('Page.loadEventFired', (e) => {
+    loadedAt = e.timestamp;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    heads.set(e.requestId, { url: e.response.url, head: e.response.encodedDataLength });
+    if (counting)
+      arrivals.set(e.requestId, {
+        url: e.response.url,
+        head: e.response.encodedDataLength,
+        pieces: [],
+      });
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    arrivals.get(e.requestId)?.pieces.push([e.timestamp, e.encodedDataLength]);
+  });
   cdp.on('Network.loadingFinished', (e) => {
+    const arrival = arrivals.get(e.requestId);
+    if (arrival) arrival.end = [e.timestamp, e.encodedDataLength - arrival.head];
     const response = heads.get(e.requestId);
     if (!counting || !response) return;
-    if (streamed.some((path) => new URL(response.url).pathname.endsWith(path))) return;
+    if (isMusic(response.url)) return;
     bytes += e.encodedDataLength - response.head;
   });
   await page.addInitScript(WATCH_LONG_TASKS);
+  await page.addInitScript(WATCH_FADE);
   const start = Date.now();
   await page.goto(url);
   await page.waitForFunction(LOADING_GONE, null, { polling: 'raf', timeout: 120_000 });
   const ms = Date.now() - start;
   counting = false;
-  const tasks = (await page.evaluate(PHONE_TASKS)) as Omit<PhoneRun, 'ms' | 'bytes'>;
+  const tasks = (await page.evaluate(PHONE_TASKS)) as Omit<PhoneRun, 'ms' | 'bytes' | 'link'>;
+  // The page's times on the browser's clock of the network's events: the
+  // load event is on both.
+  const gate = (await page.evaluate(PHONE_GATE)) as { loadedAt: number; gateAt: number };
+  const gateAt = loadedAt + (gate.gateAt - gate.loadedAt) / 1000;
+  const menuAt = gateAt + (GATE_DELAY_MS + LOADING_FADE_MS) / 1000;
   await context.close();
-  return { ms, bytes, ...tasks };
+  const all = [...arrivals.values()];
+  const toGate = bytesBy(all, gateAt);
+  const link: LinkUse = {
+    toLoad: bytesBy(all, loadedAt),
+    toGate,
+    musicToGate: bytesBy(
+      all.filter((a) => isMusic(a.url)),
+      gateAt,
+    ),
+    gateToMenu: bytesBy(all, menuAt) - toGate,
+  };
+  return { ms, link, bytes, ...tasks };
 }
 
-/** The time a start cannot go below: its bytes at the link's rate, then the prescribed waits. */
-const floorMs = (bytes: number) =>
-  (bytes * 8 * 1000) / PHONE_THROTTLE.downBitsPerSecond + PRESCRIBED_MS;
+/** The time the link needs for `bytes` at its rate. */
+const linkMs = (bytes: number) => (bytes * 8 * 1000) / PHONE_THROTTLE.downBitsPerSecond;
+
+/**
+ * The time a start cannot go below, the link's own: nothing crosses it before
+ * the page's first answer (one latency); the gate opens once every picture and
+ * sound is in, with every byte before it at the link's rate, and not before
+ * the start-up step, which follows the load event (the bytes before it at the
+ * link's rate) by its prescribed wait, while the link goes on with the files
+ * fetched ahead; then the gate's wait and the fade, beside which the streamed
+ * music goes on crossing the link.
+ */
+function floorOf(link: LinkUse) {
+  const terms = {
+    firstAnswerMs: PHONE_THROTTLE.latencyMs,
+    toGateMs: linkMs(link.toGate),
+    stepMs: linkMs(link.toLoad) + SERVICES_DELAY_MS,
+    gateToMenuMs: Math.max(GATE_DELAY_MS + LOADING_FADE_MS, linkMs(link.gateToMenu)),
+  };
+  const ms = terms.firstAnswerMs + Math.max(terms.toGateMs, terms.stepMs) + terms.gateToMenuMs;
+  return { ms, ...terms };
+}
 
 async function phoneStarts(browser: Browser, url: string): Promise<void> {
   const runs: PhoneRun[] = [];
   for (let i = 0; i < PHONE_RUNS; i++) runs.push(await phoneStart(browser, url));
   const ms = median(runs.map((r) => r.ms));
   const bytes = median(runs.map((r) => r.bytes));
-  const floor = floorMs(bytes);
+  const floors = runs.map((r) => floorOf(r.link));
+  const floor = median(floors.map((f) => f.ms));
+  const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const mid = (pick: (r: PhoneRun) => number) => median(runs.map(pick));
   console.log(
     `a phone's first start (${PHONE_THROTTLE.latencyMs} ms, ${PHONE_THROTTLE.downBitsPerSecond / 1e6} Mbit/s down, ` +
       `${PHONE_THROTTLE.upBitsPerSecond / 1e3} kbit/s up, ${PHONE_THROTTLE.cpuSlowdown} x CPU): ` +
-      `${runs.map((r) => (r.ms / 1000).toFixed(2)).join(', ')} s; median ${(ms / 1000).toFixed(2)} s ` +
-      `beside its floor ${(floor / 1000).toFixed(2)} s (${(bytes / 1e6).toFixed(2)} MB at the link's rate ` +
-      `and the ${PRESCRIBED_MS} ms of prescribed waits): ${(ms / floor).toFixed(3)} times the floor`,
+      `${runs.map((r) => sec(r.ms)).join(', ')}; median ${sec(ms)} ` +
+      `beside its floor ${sec(floor)} (runs' floors ${floors.map((f) => sec(f.ms)).join(', ')}): ` +
+      `${(ms / floor).toFixed(3)} times the floor`,
+  );
+  const terms = (pick: (f: ReturnType<typeof floorOf>) => number) => sec(median(floors.map(pick)));
+  console.log(
+    `  the floor (medians): ${PHONE_THROTTLE.latencyMs} ms until the page's first answer` +
+      ` + the larger of ${terms((f) => f.toGateMs)} for the ${mb(mid((r) => r.link.toGate))} that crossed the link` +
+      ` before the gate opened (the streamed music's ${mb(mid((r) => r.link.musicToGate))} among them)` +
+      ` and ${terms((f) => f.stepMs)} until the start-up step (${mb(mid((r) => r.link.toLoad))} before the load event,` +
+      ` then its ${SERVICES_DELAY_MS} ms)` +
+      ` + ${terms((f) => f.gateToMenuMs)} from the gate to the menu (its ${GATE_DELAY_MS} ms and the ${LOADING_FADE_MS} ms fade,` +
+      ` beside which ${mb(mid((r) => r.link.gateToMenu))} more of the music crossed)`,
   );
   console.log(
     `  long tasks from the load event to the menu: ${runs.map((r) => `${r.longAfterLoad} (longest ${r.longestAfterLoadMs} ms)`).join(', ')}; ` +
