@@ -583,14 +583,8 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
       test.setTimeout(120_000);
       const account = { user: `hatchby${name.toLowerCase()}`, pass: PASS };
       const session = await createAccount(server, account);
-      await giveEgg(server, session, 0);
       // One lightning short of hatching.
-      await writeColumn(server, session, {
-        table: 'dragons',
-        dragon: 0,
-        col: 'maturity',
-        value: 49.98,
-      });
+      await giveEgg(server, session, 0, 49.98);
       await installFakeClock(page);
       await page.goto(server.url);
       await logInAndPlayOnFakeClock(page, account);

@@ -16,7 +16,6 @@ import {
   shot,
   swipe,
   useGame,
-  writeColumn,
 } from './helpers';
 
 const PASS = 'Thunder2024';
@@ -153,14 +152,8 @@ test('a forced logout while the egg shakes leaves the world and the shaking egg 
   test.setTimeout(120_000);
   const account = { user: 'shakenout', pass: PASS };
   const session = await createAccount(server, account);
-  await giveEgg(server, session, 0);
   // One lightning short of hatching.
-  await writeColumn(server, session, {
-    table: 'dragons',
-    dragon: 0,
-    col: 'maturity',
-    value: 49.95,
-  });
+  await giveEgg(server, session, 0, 49.95);
 
   // The settings save that will come back with the session refused is held
   // until the hatch is under way.

@@ -78,14 +78,27 @@ export async function writeColumn(
   expect(reply).toBe('ok');
 }
 
-/** Buys the egg of a slot for the account, as the unlock does. */
-export function giveEgg(server: Game, session: LoginRecord, slot: number): Promise<void> {
-  return writeColumn(server, session, {
+/** Buys the egg of a slot for the account, as the unlock does, incubated to `maturity` where given. */
+export async function giveEgg(
+  server: Game,
+  session: LoginRecord,
+  slot: number,
+  maturity?: number,
+): Promise<void> {
+  await writeColumn(server, session, {
     table: 'dragons',
     dragon: slot,
     col: 'state',
     value: DRAGON_STATE.buy,
   });
+  if (maturity !== undefined) {
+    await writeColumn(server, session, {
+      table: 'dragons',
+      dragon: slot,
+      col: 'maturity',
+      value: maturity,
+    });
+  }
 }
 
 /** Gives the account a hatched dragon in a slot, as if raised before, then sets its other columns in order. */
