@@ -14,7 +14,7 @@ import { logOptions, logTraffic, noteError, noteFailedLogin, type RequestLog } f
 import { serveGame } from './static';
 import { openStore, type Store } from './store';
 import { loginThrottle, Pace } from './throttle';
-import { bareReplies, capConnections, transportOptions } from './transport';
+import { bareReplies, capConnections, holdingReply, transportOptions } from './transport';
 
 export type ServerOptions = Partial<Omit<Config, 'battle'>> & {
   battle?: Partial<BattleWeights>;
@@ -128,6 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       loggedIn: (player, device) => {
         reply.header('set-cookie', devices.cookies(cookies, player.name, player, device, c.now()));
       },
+      holding: () => holdingReply(reply.raw),
     };
     return handlers.login(c, f, client);
   };

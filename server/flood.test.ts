@@ -94,6 +94,27 @@ describe('a flood of refused logins', () => {
     expect(await loginFrom(port, 'Ash', 'secret1', '127.0.1.9')).toMatch(/^loginValid\|/);
     expect(performance.now() - start).toBeLessThan(1000);
   }, 20_000);
+
+  it('held on every connection the cap allows leaves a player of another address in', async () => {
+    app = await buildServer({ serveStatic: false, loginFailsPerName: 1, maxConnections: 20 });
+    const port = await listen(app);
+    await loginFrom(port, 'Ember', 'secret1');
+    expect(await loginFrom(port, 'Ember', 'guess1', '127.0.1.1')).toBe('wrongPass');
+
+    // The whole cap from one address, each connection asking again as soon as answered.
+    const attack = flood(port, {
+      from: '127.0.1.1',
+      connections: 20,
+      ms: 3000,
+      body: (i) => loginBody('Ember', `guess${i}`),
+    });
+    await sleep(1000);
+    const player = await Promise.all(
+      [1, 2, 3].map((n) => loginFrom(port, `Ash${n}`, 'secret1', `127.0.1.${n + 1}`)),
+    );
+    await attack;
+    for (const reply of player) expect(reply).toMatch(/^loginValid\|/);
+  }, 20_000);
 });
 
 describe('known devices of one address', () => {

@@ -65,6 +65,8 @@ export type LoginClient = {
   device(claim: DeviceClaim | undefined, player: PlayerRow): string | undefined;
   /** The login succeeded: the device is known to the account from now on. */
   loggedIn(player: PlayerRow, device: string | undefined): void;
+  /** The reply is being held back: the connection only waits meanwhile, and may make room. */
+  holding(): void;
 };
 
 /** Password checks of one known device's account in flight at once. */
@@ -82,9 +84,10 @@ function checkShares(ctx: Context, address: string, knownAccount: number | undef
 }
 
 /** `tooMany` for a login refused without a check, once the address's refusals allow. */
-function refused(limits: AddressThrottle): string | Promise<string> {
-  const ms = limits.refusalHold();
+function refused(client: LoginClient): string | Promise<string> {
+  const ms = client.limits.refusalHold();
   if (ms <= 0) return REPLY.tooMany;
+  client.holding();
   return new Promise((resolve) => setTimeout(() => resolve(REPLY.tooMany), ms));
 }
 
@@ -141,7 +144,7 @@ export async function login(ctx: Context, f: Fields, client: LoginClient): Promi
     limits.refusedAtOnce(user, claim?.device, ctx.now()) ||
     !checks.hasRoom(checkShares(ctx, limits.address, claim?.playerId), claim !== undefined)
   ) {
-    return refused(limits);
+    return refused(client);
   }
 
   let player = store.playerByName(user);
@@ -150,7 +153,7 @@ export async function login(ctx: Context, f: Fields, client: LoginClient): Promi
     const { passHash, passSalt } = player;
     device = client.device(claim, player);
     const check = limits.passwordCheck(user, device, ctx.now());
-    if (!check) return refused(limits);
+    if (!check) return refused(client);
     const known = device !== undefined;
     const verified = await inTurn(
       checks,
@@ -160,20 +163,20 @@ export async function login(ctx: Context, f: Fields, client: LoginClient): Promi
     );
     if (typeof verified === 'string') {
       check.undo();
-      return verified === 'full' ? refused(limits) : REPLY.tooMany;
+      return verified === 'full' ? refused(client) : REPLY.tooMany;
     }
     if (!verified.value) return REPLY.wrongPass;
     check.undo();
     if (player.banned) return REPLY.banned;
   } else {
     const signUp = limits.signUp(ctx.now());
-    if (!signUp) return refused(limits);
+    if (!signUp) return refused(client);
     const hashed = await inTurn(checks, checkShares(ctx, limits.address, undefined), false, () =>
       hashPassword(pass),
     );
     if (typeof hashed === 'string') {
       signUp.cancel();
-      return hashed === 'full' ? refused(limits) : REPLY.tooMany;
+      return hashed === 'full' ? refused(client) : REPLY.tooMany;
     }
     const { hash, salt } = hashed.value;
     try {

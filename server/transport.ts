@@ -87,7 +87,15 @@ export function bareReplies(app: FastifyInstance): void {
 }
 
 /** Why a connection was closed to make room for a new one. */
-export type Eviction = 'nothingSent' | 'idle' | 'arriving' | 'unread' | 'refused';
+export type Eviction = 'nothingSent' | 'idle' | 'arriving' | 'held' | 'unread' | 'refused';
+
+/** Replies that the server holds back on purpose (a paced refusal): no work is under way. */
+const held = new WeakSet<ServerResponse>();
+
+/** Marks a reply as held back on purpose, so that its connection may make room for another. */
+export function holdingReply(reply: ServerResponse): void {
+  held.add(reply);
+}
 
 /**
  * A new connection is closed ahead of idle ones only past this, in ms: the
@@ -141,15 +149,19 @@ function unsentOf(c: Connection): number {
 /**
  * Why the connection may be closed to make room, or undefined when it may
  * not: a request whose head came whole is being answered. A request whose
- * body is still arriving, or whose reply its client does not take, may be.
+ * body is still arriving, whose reply is held back on purpose, or whose
+ * reply its client does not take, may be.
  */
 function evictable(c: Connection): Exclude<Eviction, 'refused'> | undefined {
   let unread = false;
+  let holding = false;
   for (const reply of c.replies) {
-    if (!reply.writableEnded && reply.req.complete) return undefined;
-    if (reply.writableEnded) unread = true;
+    if (held.has(reply)) holding = true;
+    else if (!reply.writableEnded && reply.req.complete) return undefined;
+    else if (reply.writableEnded) unread = true;
   }
   if (unread) return 'unread';
+  if (holding) return 'held';
   const read = c.http?.bytesRead ?? 0;
   if (c.raw.bytesRead === 0 || read === 0) return 'nothingSent';
   return c.replies.size === 0 && read === c.readAtReply ? 'idle' : 'arriving';
@@ -160,8 +172,8 @@ function evictable(c: Connection): Exclude<Eviction, 'refused'> | undefined {
  * new connection past the cap takes the place of another: of the address
  * holding the most connections, when it holds more than a sixteenth of the
  * cap, else of any address. Of those, the one that has kept the server
- * waiting longest goes first (idle, its request still arriving, or its reply
- * not taken); a connection younger than `GRACE_MS` only after every older
+ * waiting longest goes first (idle, its request still arriving, its reply
+ * held back on purpose, or not taken); a connection younger than `GRACE_MS` only after every older
  * one; never one whose request is being answered. When none may go, the new
  * connection is closed. A connection that has more than `PIPELINED_MOST`
  * requests read and not yet answered is closed. So neither clients that hold
