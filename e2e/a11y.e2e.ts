@@ -685,7 +685,8 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
       await openAndEscape(opener, inside, visible(screen));
     }
     await logIn(page, PLAYER);
-    await page.waitForTimeout(1000);
+    // The dialogs of the login come once its busy cover has gone.
+    await expect(page.locator('#blackLoading')).toBeHidden({ timeout: 15_000 });
     await closeDialogs(page);
     for (const [opener, inside, screen] of subScreens.slice(2)) {
       await openAndEscape(opener, inside, visible(screen));
@@ -742,7 +743,8 @@ test.describe('with the keyboard: boxes, covers and closing', () => {
     ] as const) {
       if (opener === 'log in') {
         await logIn(page, PLAYER);
-        await page.waitForTimeout(1000);
+        // The dialogs of the login come once its busy cover has gone.
+        await expect(page.locator('#blackLoading')).toBeHidden({ timeout: 15_000 });
         await closeDialogs(page);
         continue;
       }

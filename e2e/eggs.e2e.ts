@@ -13,6 +13,7 @@ import {
   logInAndPlayOnFakeClock,
   loginOverHttp,
   runClock,
+  settleRequests,
   shot,
   swipe,
   useGame,
@@ -89,6 +90,7 @@ test('a new player unlocks the first egg, swipes it to hatching and keeps the dr
 
   // The server keeps it: after a reload and a login the dragon is there.
   await runClock(page, 2000);
+  await settleRequests(page);
   await page.clock.resume();
   await page.reload({ waitUntil: 'commit', timeout: 15_000 });
   await loginAndPlay(page);

@@ -14,8 +14,8 @@ import {
   giveHatchedDragon,
   installFakeClock,
   logInAndPlayOnFakeClock,
-  realWait,
   runClock,
+  settleRequests,
   shot,
   useGame,
   writeColumn,
@@ -115,10 +115,8 @@ test('the Egg Hatcher, the potion, the shield and the cutter: the server keeps e
   await shot(page, 'items-3-cutter');
 
   // Let every write reach the server before another login takes the session.
-  for (let i = 0; i < 5; i++) {
-    await runClock(page, 500);
-    await realWait(200);
-  }
+  await runClock(page, 2500);
+  await settleRequests(page);
   await expect(page.locator('#mainDialogBox')).toBeHidden();
 
   const session = await createAccount(server, PLAYER);

@@ -162,7 +162,7 @@ test('on a slow link every picture and sound is in before the menu shows', async
   await shot(page, 'startup-slow-link-menu');
 });
 
-test('the start-up step makes the game’s 16 sound players, and nothing else makes one', async ({
+test('the start-up step makes the game’s 16 sound players, and no other howl or audio element is made', async ({
   page,
 }) => {
   // The streamed music plays through <audio> elements; the other sounds through howler.

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { joinSplit, PATHS, parseLoginRecord } from '../protocol';
+import { FIELD_ORDER, formBody, joinSplit, PATHS, parseLoginRecord } from '../protocol';
 import { BUILD_CODE, updateBody } from '../test/node/inject';
 import { listen, loginFrom, postFields, send } from '../test/node/wire';
 import { buildServer } from './app';
@@ -90,23 +90,31 @@ describe('a battle won with every shield staked', () => {
     expect(await update(s, 'shieldPowerUPSPLITdragonGlass', `${COUNT_MAX}SPLIT${COUNT_MAX}`)).toBe(
       'ok',
     );
-    const fight = await postFields(port, PATHS.insertFight, {
-      ...session(s),
-      dragonid: 0,
-      shield: COUNT_MAX,
-      hearts: 0,
-      coe: BUILD_CODE,
-    });
+    const fight = await postFields(
+      port,
+      PATHS.insertFight,
+      formBody(FIELD_ORDER.insertFight, {
+        ...session(s),
+        dragonid: 0,
+        shield: COUNT_MAX,
+        hearts: 0,
+        coe: BUILD_CODE,
+      }),
+    );
     expect(fight).toMatch(/^battleStarted\|/);
     // The game spends the stake.
     expect(await update(s, 'shieldPowerUP', 0)).toBe('ok');
     clock += 3600;
-    const outcome = await postFields(port, PATHS.claimBattle, {
-      ...session(s),
-      dragonref: -1,
-      dragonid: 0,
-      coe: BUILD_CODE,
-    });
+    const outcome = await postFields(
+      port,
+      PATHS.claimBattle,
+      formBody(FIELD_ORDER.claimBattle, {
+        ...session(s),
+        dragonref: -1,
+        dragonid: 0,
+        coe: BUILD_CODE,
+      }),
+    );
     const [word, shieldsWon, glassWon] = outcome.split('|');
     expect(word).toBe('win');
     // The game adds what the reply says, and writes the sums back.

@@ -417,6 +417,13 @@ async function phoneStart(browser: Browser, url: string): Promise<PhoneRun> {
   // The page's times on the browser's clock of the network's events: the
   // load event is on both.
   const gate = (await page.evaluate(PHONE_GATE)) as { loadedAt: number; gateAt: number };
+  if (
+    !Number.isFinite(gate.loadedAt) ||
+    !Number.isFinite(gate.gateAt) ||
+    !Number.isFinite(loadedAt)
+  ) {
+    throw new Error('the phone run saw no load event or no fade of the loading screen: no floor');
+  }
   const gateAt = loadedAt + (gate.gateAt - gate.loadedAt) / 1000;
   const menuAt = gateAt + (GATE_DELAY_MS + LOADING_FADE_MS) / 1000;
   await context.close();

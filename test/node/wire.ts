@@ -134,15 +134,13 @@ export function trickle(socket: Socket, text: string, everyMs: number): void {
   }, everyMs);
 }
 
-/** POSTs the fields, in their order, and returns the reply text (status 200 only). */
+/** POSTs a body (built by `formBody` in its request's order) and returns the reply text (status 200 only). */
 export async function postFields(
   port: number,
   path: string,
-  fields: Record<string, string | number>,
+  fields: URLSearchParams,
 ): Promise<string> {
-  const body = new URLSearchParams(
-    Object.entries(fields).map(([name, value]) => [name, String(value)]),
-  ).toString();
+  const body = fields.toString();
   const reply = await send(port, { path: `/${path}`, body });
   if (reply.status !== 200) throw new Error(`${path} answered status ${reply.status}`);
   return reply.body;
