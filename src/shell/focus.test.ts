@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../../test/browser/page';
-import { AD_IDS, DEMO_LOAD_MS, demoAds } from '../platform/ads';
+import { AD_IDS, DEMO_INTERSTITIAL_SECONDS, DEMO_LOAD_MS, demoAds } from '../platform/ads';
 import { state } from '../state';
 import { closeDialogAlert, customBox } from './dialogs';
 import { closingControl, installFocusKeeping } from './focus';
@@ -107,5 +107,16 @@ describe('what Escape closes', () => {
     customBox('Some news', 'News', 'OK');
     await wait(100);
     expect(closingControl()).toBeNull();
+  });
+
+  it('an interstitial only once its close shows, as a tap could', async () => {
+    const ads = demoAds();
+    ads.configure('interstitial', { id: 'unit', autoShow: true });
+    ads.prepareInterstitial();
+    await wait(DEMO_LOAD_MS);
+    expect(byId(AD_IDS.screen).style.display).not.toBe('none');
+    expect(closingControl()).toBeNull();
+    await wait(DEMO_INTERSTITIAL_SECONDS * 1000);
+    expect(closingControl()?.id).toBe(AD_IDS.close);
   });
 });

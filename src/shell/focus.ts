@@ -111,7 +111,8 @@ function platformScreen(id: string, first: () => HTMLElement | null, closer: str
       first,
       dialog: true,
       modal: true,
-      escape: () => closer,
+      // Only a close control in sight: an ad's shows once its countdown is over.
+      escape: () => (inSight(byId(closer)) ? closer : null),
     },
     // What it covers: inert at once, since no tap reaches it.
     { inert: allBut(id), place: elements(), watch: [id], shown: () => !displayed(id) },
