@@ -10,7 +10,7 @@
 // the server's count whole.
 
 import { joinSplit, PLAYER_COLUMNS } from '../../protocol';
-import { setText } from '../shell/dom';
+import { onPageReset, setText } from '../shell/dom';
 import { state } from '../state';
 
 export type Counter = 'potionPowerUP' | 'shieldPowerUP' | 'feedTimeCutter' | 'eggAutoHatcher';
@@ -45,11 +45,11 @@ export function showCounts(): void {
   for (const counter of Object.keys(COUNTER_LABELS) as Counter[]) showCount(counter);
 }
 
-/** The columns and the present totals of these counters, in this order. */
+/** The columns and the totals to write of these counters, in this order (see `totalToWrite`). */
 export function counterWrite(counters: readonly Counter[]): CounterWrite {
   return {
     columns: counters.map((c) => PLAYER_COLUMNS[c]),
-    values: counters.map((c) => state[c]),
+    values: counters.map(totalToWrite),
   };
 }
 
@@ -95,3 +95,6 @@ export function totalToWrite(counter: Counter): number {
 export function forgetHeldUses(): void {
   for (const counter of Object.keys(unwritten) as Counter[]) unwritten[counter] = 0;
 }
+
+// A fresh page holds no use back.
+onPageReset(forgetHeldUses);
